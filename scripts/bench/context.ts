@@ -1,0 +1,115 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { openDb, type Db } from '../../server/db/index.js';
+import { createSession } from '../../server/db/sessions.js';
+
+export interface BenchContext {
+  /** The service, running in a process of its own on loopback. */
+  base: string;
+  /** A bare node:http server answering a fixed JSON record, in a process of its own. */
+  bareBase: string;
+  dataDir: string;
+  /** The service's database, opened beside it for setting up and checking. */
+  db: Db;
+  /** A parent session with a child, and an administrator session. */
+  token: string;
+  childId: number;
+  adminToken: string;
+  /** Same duration and connections for every comparison. */
+  load: (opts: autocannon.Options) => Promise<autocannon.Result>;
+  print: (label: string, value: string | number) => void;
+  /** Resident memory of the service process, in bytes. */
+  serverRss: () => number;
+  seconds: number;
+  connections: number;
+}
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = http.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb * 1024;
+}
+
+export interface Running {
+  ctx: BenchContext;
+  stop: () => Promise<void>;
+}
+
+export async function startBench(seconds: number, connections: number): Promise<Running> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-bench-'));
+  const [port, barePort] = await Promise.all([freePort(), freePort()]);
+  const children: ChildProcess[] = [];
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development' };
+  const server = spawn(process.execPath, ['--enable-source-maps', 'build/server.mjs'], { cwd: root, env, stdio: 'ignore' });
+  const bare = spawn(process.execPath, ['scripts/bench/bare-server.js', String(barePort)], { cwd: root, stdio: 'ignore' });
+  children.push(server, bare);
+  const base = `http://127.0.0.1:${port}`;
+  const bareBase = `http://127.0.0.1:${barePort}`;
+  await Promise.all([waitFor(`${base}/api/app/latest`), waitFor(bareBase)]);
+
+  const db = await openDb(path.join(dataDir, 'lirrup.db'));
+  const parent = await db.selectFrom('users').selectAll().where('wechat_openid', '=', 'dev:demo').executeTakeFirstOrThrow();
+  const admin = await db.selectFrom('users').selectAll().where('role', '=', 'admin').executeTakeFirstOrThrow();
+  const child = await db.selectFrom('children').select('id').where('user_id', '=', parent.id).executeTakeFirstOrThrow();
+  const ctx: BenchContext = {
+    base,
+    bareBase,
+    dataDir,
+    db,
+    token: await createSession(db, parent.id, 1),
+    childId: child.id,
+    adminToken: await createSession(db, admin.id, 1),
+    load: (opts) => autocannon({ duration: seconds, connections, ...opts }),
+    print: (label, value) => console.log(`${label.padEnd(44)} ${value}`),
+    serverRss: () => rssOf(server.pid ?? 0),
+    seconds,
+    connections,
+  };
+  return {
+    ctx,
+    stop: async () => {
+      await db.destroy();
+      for (const c of children) c.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Requests per second and p99 of a run, and its share of the bare server's rate. */
+export function compare(ctx: BenchContext, label: string, result: autocannon.Result, bare: autocannon.Result): void {
+  const ratio = result.requests.average / bare.requests.average;
+  ctx.print(`${label} req/s`, result.requests.average.toFixed(0));
+  ctx.print(`${label} p99 latency`, `${result.latency.p99} ms`);
+  ctx.print(`${label} non-2xx / errors`, `${result.non2xx} / ${result.errors}`);
+  ctx.print(`${label} vs bare server`, ratio.toFixed(2));
+}

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { type Config, isProduction, loadConfig, publicSettings } from './config.js';
+import { openDb, type Db } from './db/index.js';
+import type { User } from './db/schema.js';
+import { ApiError, E, validationText } from './errors.js';
+import { authenticate } from './auth/guard.js';
+import type { Perm } from './auth/perms.js';
+import { makeSmsSender, type SmsSender } from './auth/sms.js';
+import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
+import { registerRoutes } from './routes/index.js';
+import { mediaRoot } from './media.js';
+import { PUBLIC_DIR, ROOT } from './paths.js';
+
+export interface AppContext {
+  db: Db;
+  config: Config;
+  sms: SmsSender | null;
+  wechat: WechatProvider;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    /** The signed-in account; set on every protected route before its handler runs. */
+    user: User | null;
+  }
+  interface FastifyContextConfig {
+    /** Route answers without a sign-in. */
+    public?: boolean;
+    /** Permission an /api/admin/ route needs; "staff" lets every staff role in. */
+    perm?: Perm | 'staff';
+    /** Chinese names of this route's fields where they differ from the common ones. */
+    labels?: Record<string, string>;
+  }
+}
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  /** Database file; ":memory:" for tests. Defaults to DATA_DIR/lirrup.db. */
+  dbFile?: string;
+  logger?: boolean;
+  /** Overrides the WeChat code exchange (tests). */
+  wechat?: WechatProvider;
+}
+
+const devShell = fs.readFileSync(path.join(ROOT, 'shell', 'dev-shell.js'), 'utf8');
+const JSON_LIMIT = 1024 * 1024;
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = { ...loadConfig(), ...opts.config };
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    bodyLimit: JSON_LIMIT,
+    trustProxy: true,
+  });
+  const db = await openDb(opts.dbFile ?? path.join(config.dataDir, 'lirrup.db'));
+  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config) });
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => db.destroy());
+
+  // An empty JSON body (a DELETE sent with the JSON type) reads as an empty record.
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(E.badJson(), undefined);
+    }
+  });
+
+  app.addHook('onRequest', authenticate);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send({ ok: false, err: E.notFound().message });
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
+  });
+
+  app.get('/assets/settings.js', { config: { public: true } }, (_req, reply) => {
+    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
+    return `window.__SETTINGS__ = ${JSON.stringify(publicSettings(config))};\n`;
+  });
+  app.get('/shell/dev-shell.js', { config: { public: true } }, (_req, reply) => {
+    if (isProduction(config)) return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
+    return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(devShell);
+  });
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR,
+    prefix: '/',
+    index: ['index.html'],
+    setHeaders: (reply, file) => {
+      if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
+    },
+  });
+  fs.mkdirSync(mediaRoot(config), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaRoot(config),
+    prefix: '/static/',
+    decorateReply: false,
+    acceptRanges: true,
+    dotfiles: 'deny',
+  });
+  await registerRoutes(app);
+  return app;
+}
+
+function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
+  let status: number;
+  let text: string;
+  let extra: Record<string, unknown> = {};
+  if (error instanceof ApiError) {
+    status = error.status;
+    text = error.message;
+    extra = error.extra;
+  } else if (error.validation) {
+    status = 400;
+    text = validationText(error.validation, req.routeOptions.config?.labels);
+  } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    status = 413;
+    text = E.tooLarge().message;
+  } else if (error.statusCode && error.statusCode < 500) {
+    status = error.statusCode;
+    text = status === 415 ? '不支持的请求内容类型' : '请求不正确';
+  } else {
+    this.log.error({ err: error, url: req.url }, 'request failed');
+    status = 500;
+    text = E.internal().message;
+  }
+  const body: Record<string, unknown> = { ok: false, err: text, ...extra };
+  if (status === 401 || status === 403) body.code = status;
+  // The sign-in pages read their failure text from other fields.
+  if (req.url.startsWith('/api/auth/')) Object.assign(body, { error: text, msg: text });
+  return reply.code(status).send(body);
+}

@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { userOfToken } from '../db/sessions.js';
+import { E } from '../errors.js';
+import { hasPerm } from './perms.js';
+
+/** The token of an "Authorization: Bearer …" header, or null. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (!header || !header.startsWith('Bearer ')) return null;
+  const token = header.slice(7).trim();
+  return token || null;
+}
+
+/**
+ * Every /api/ route is protected unless it says it is public; every /api/admin/ route must name the
+ * permission it needs, and one that names none stays closed.
+ */
+export async function authenticate(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  // Unknown /api/ paths fall to the static wildcard and then to the JSON 404, never to a 401.
+  if (!req.routeOptions.url?.startsWith('/api/')) return;
+  const config = req.routeOptions.config;
+  if (config.public) return;
+  const token = bearerToken(req);
+  const user = token ? await userOfToken(req.server.ctx.db, token) : undefined;
+  if (!user) throw E.unauthorized();
+  req.user = user;
+  if (!req.routeOptions.url.startsWith('/api/admin/')) return;
+  const perm = config.perm;
+  if (!perm || user.role === 'parent') throw E.forbidden();
+  if (perm !== 'staff' && !hasPerm(user.role, perm)) throw E.forbidden();
+}
+
+/** The signed-in account of a protected route. */
+export function signedIn(req: FastifyRequest) {
+  if (!req.user) throw E.unauthorized();
+  return req.user;
+}

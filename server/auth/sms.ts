@@ -1,0 +1,72 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { type Config, isProduction } from '../config.js';
+import { type Db, nowSec } from '../db/index.js';
+import { E } from '../errors.js';
+import { randomDigits, sha256 } from './tokens.js';
+
+export const PHONE_RE = /^1\d{10}$/;
+export const CODE_RE = /^\d{6}$/;
+const CODE_TTL_SEC = 300;
+const RESEND_SEC = 60;
+const MAX_WRONG = 5;
+
+/** Where a code goes once made; the development sender keeps it in the reply instead. */
+export interface SmsSender {
+  /** Whether the code may be handed back to the page (development only). */
+  readonly revealsCode: boolean;
+  code(): string;
+  send(phone: string, code: string): Promise<void>;
+}
+
+export function makeSmsSender(config: Config, log: FastifyBaseLogger): SmsSender | null {
+  if (config.smsSender === 'dev' && !isProduction(config)) {
+    return { revealsCode: true, code: () => config.devSmsCode, send: async () => {} };
+  }
+  if (config.smsSender === 'log') {
+    return {
+      revealsCode: false,
+      code: () => randomDigits(6),
+      send: async (phone, code) => log.info({ phone }, `sms code for ${phone}: ${code}`),
+    };
+  }
+  return null;
+}
+
+const hashOf = (phone: string, code: string) => sha256(`${phone}:${code}`);
+
+/** Makes and sends a new code, at most one per phone per minute. Gives the code it sent. */
+export async function sendSmsCode(db: Db, sender: SmsSender | null, phone: string): Promise<string> {
+  if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
+  if (!sender) throw E.smsUnavailable();
+  const now = nowSec();
+  const last = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst();
+  if (last && now - last.sent_at < RESEND_SEC) throw E.codeTooSoon();
+  const code = sender.code();
+  await sender.send(phone, code);
+  const row = { code_hash: hashOf(phone, code), sent_at: now, expires_at: now + CODE_TTL_SEC, wrong_tries: 0, used: 0 };
+  await db
+    .insertInto('sms_codes')
+    .values({ phone, ...row })
+    .onConflict((oc) => oc.column('phone').doUpdateSet(row))
+    .execute();
+  return code;
+}
+
+/**
+ * Checks a code and uses it up; a wrong one counts against the code's five tries. With `consume`
+ * false a right code stays usable (a question the page will ask again with the same code).
+ */
+export async function verifySmsCode(db: Db, phone: string, code: string, consume = true): Promise<void> {
+  if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
+  if (!CODE_RE.test(code)) throw E.codeInvalid();
+  const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+  if (!row || row.used) throw E.codeWrong();
+  if (row.expires_at <= nowSec()) throw E.codeExpired();
+  if (row.wrong_tries >= MAX_WRONG) throw E.codeTooManyTries();
+  if (row.code_hash !== hashOf(phone, code)) {
+    await db.updateTable('sms_codes').set({ wrong_tries: row.wrong_tries + 1 }).where('phone', '=', phone).execute();
+    throw E.codeWrong();
+  }
+  if (!consume) return;
+  await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).execute();
+}

@@ -1,0 +1,114 @@
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment. */
+export interface Config {
+  /** TCP port the server listens on. */
+  port: number;
+  /** Folder holding the SQLite database and the media files. */
+  dataDir: string;
+  /** Time zone of "today" and of every stored date. */
+  tz: string;
+  /** "production" turns off every development convenience. */
+  nodeEnv: string;
+  /** Fixed text-message code accepted in development. */
+  devSmsCode: string;
+  /** Phone of the administrator created at first start; production has none unless it is set. */
+  adminPhone: string;
+  /** Phone of the demonstration parent seeded in development. */
+  demoPhone: string;
+  /** Public address of the site, used in invitation links. */
+  siteUrl: string;
+  /** Contact address shown in the privacy policy. */
+  contactEmail: string;
+  /** Operator's notice shown on the pages. */
+  operatorNotice: string;
+  /** Operator's name in the privacy policy. */
+  operatorName: string;
+  /** Date of the privacy policy's last update, YYYY-MM-DD. */
+  policyDate: string;
+  /** Stylesheet address of the font service; empty: system fonts. */
+  fontCssUrl: string;
+  /** Sample phone number shown in the console's order dialog. */
+  orderSamplePhone: string;
+  /** Version of the deployed pages; empty: pages never reload themselves. */
+  pageVer: string;
+  /** The installable app release announced by /api/app/latest. */
+  release: { version: string; versionCode: number; note: string; url: string };
+  /** How text-message codes leave the service: "dev" (fixed code), "log" (printed to the log), "none". */
+  smsSender: string;
+  /** How WeChat codes are exchanged: "dev" (dev-… codes) or "http" (OAuth over HTTP). */
+  wechatProvider: string;
+  wechatApiBase: string;
+  wechatAppId: string;
+  wechatSecret: string;
+  /** Payment provider for camp orders: "offline" (staff confirm) or a gateway name. */
+  paymentProvider: string;
+  /** Days a sign-in token stays valid. */
+  sessionDays: number;
+  /** Log every request (a reverse proxy usually keeps the access log instead). */
+  logRequests: boolean;
+  /** Largest audio or video upload in MB (covers stay at 20 MB). */
+  uploadMaxMb: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = env.NODE_ENV || 'development';
+  const production = nodeEnv === 'production';
+  return {
+    port: int(env.PORT, 8080),
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    tz: env.TZ || 'Asia/Shanghai',
+    nodeEnv,
+    devSmsCode: env.DEV_SMS_CODE || '123456',
+    adminPhone: env.ADMIN_PHONE || (production ? '' : '13800000000'),
+    demoPhone: env.DEMO_PHONE || '13900000000',
+    siteUrl: env.SITE_URL || 'http://localhost:8080',
+    contactEmail: env.CONTACT_EMAIL || 'hello@lirrup.com',
+    operatorNotice: env.OPERATOR_NOTICE || '',
+    operatorName: env.OPERATOR_NAME || 'Lirrup 团队',
+    policyDate: env.POLICY_DATE || '2026-12-01',
+    fontCssUrl: env.FONT_CSS_URL || '',
+    orderSamplePhone: env.ORDER_SAMPLE_PHONE || '13800138000',
+    pageVer: env.PAGE_VER || '',
+    release: {
+      version: env.APP_VERSION || '1.0.49',
+      versionCode: int(env.APP_VERSION_CODE, 10049),
+      note: env.APP_RELEASE_NOTE || '',
+      url: env.APP_RELEASE_URL || '/static/app/lirrup.apk',
+    },
+    smsSender: env.SMS_SENDER || (production ? 'none' : 'dev'),
+    wechatProvider: env.WECHAT_PROVIDER || (production ? 'http' : 'dev'),
+    wechatApiBase: (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    wechatAppId: env.WECHAT_APPID || '',
+    wechatSecret: env.WECHAT_SECRET || '',
+    paymentProvider: env.PAYMENT_PROVIDER || 'offline',
+    sessionDays: int(env.SESSION_DAYS, 90),
+    logRequests: env.LOG_REQUESTS === '1',
+    uploadMaxMb: int(env.UPLOAD_MAX_MB, 512),
+  };
+}
+
+export const isProduction = (config: Config): boolean => config.nodeEnv === 'production';
+
+/** The settings the pages may see, published as /assets/settings.js. */
+export function publicSettings(config: Config): Record<string, string> {
+  return {
+    siteUrl: config.siteUrl,
+    contactEmail: config.contactEmail,
+    operatorNotice: config.operatorNotice,
+    operatorName: config.operatorName,
+    policyDate: config.policyDate,
+    fontCssUrl: config.fontCssUrl,
+    orderSamplePhone: config.orderSamplePhone,
+    adminPhone: isProduction(config) ? '' : config.adminPhone,
+    devSmsCode: isProduction(config) ? '' : config.devSmsCode,
+    env: config.nodeEnv,
+  };
+}

@@ -1,0 +1,59 @@
+import { E } from '../errors.js';
+import { ageOn, dayIn } from '../domain/dates.js';
+import { cefrOfLevel } from '../domain/levels.js';
+import { type NewChildFields, secondChild } from '../domain/child-rules.js';
+import { compiledOnce, type Db, nowSec } from './index.js';
+import type { Child, User } from './schema.js';
+
+const childrenOfUser = compiledOnce<[userId: number], Child>((db) =>
+  db.selectFrom('children').selectAll().where('user_id', '=', 0).orderBy('id'),
+);
+export const childrenOf = (db: Db, userId: number): Promise<Child[]> => childrenOfUser(db, userId);
+
+/** The child if it belongs to the account; another family's or an unknown child is refused. */
+export async function ownChild(db: Db, user: User, childId: number): Promise<Child> {
+  const child = await db.selectFrom('children').selectAll().where('id', '=', childId).executeTakeFirst();
+  if (!child || child.user_id !== user.id) throw E.childNotYours();
+  return child;
+}
+
+/** The child as the pages read it, with the age and CEFR band worked out. */
+export function childRecord(child: Child, tz: string) {
+  return {
+    id: child.id,
+    name: child.name,
+    birth_date: child.birth_date,
+    age: ageOn(child.birth_date, dayIn(tz)),
+    level: child.level,
+    cefr_level: cefrOfLevel(child.level),
+    eval_meta: child.eval_meta ?? '',
+    exposure: child.exposure,
+    hobby: child.hobby,
+    created_at: child.created_at,
+  };
+}
+export type ChildRecord = ReturnType<typeof childRecord>;
+
+/**
+ * Creates the account's one child at L1, unplaced. The check and the insert share a transaction so
+ * two quick taps cannot make two profiles.
+ */
+export function createChild(db: Db, userId: number, fields: NewChildFields): Promise<Child> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('children').select('id').where('user_id', '=', userId).executeTakeFirst();
+    if (existing) throw secondChild();
+    return trx
+      .insertInto('children')
+      .values({
+        user_id: userId,
+        name: fields.name,
+        birth_date: fields.birthDate,
+        hobby: fields.hobby,
+        level: 'L1',
+        eval_meta: null,
+        created_at: nowSec(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}

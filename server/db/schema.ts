@@ -1,0 +1,109 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Generated<…> marks a column the database fills when an insert leaves it out. Times are seconds since 1970; dates are local YYYY-MM-DD texts. */
+export interface UserTable {
+  id: Generated<number>;
+  nickname: Generated<string>;
+  phone: string | null;
+  avatar: Generated<string>;
+  role: Generated<'parent' | 'operator' | 'admin'>;
+  invite_code: string;
+  inviter_id: number | null;
+  wechat_openid: string | null;
+  created_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodeTable {
+  phone: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used: Generated<number>;
+}
+
+export interface ChildTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  birth_date: string;
+  hobby: Generated<string>;
+  level: Generated<string>;
+  eval_meta: string | null;
+  exposure: Generated<string>;
+  created_at: number;
+}
+
+export interface MaterialTable {
+  id: Generated<number>;
+  title: string;
+  level: string;
+  theme: Generated<string>;
+  media_type: Generated<'audio' | 'video'>;
+  audio_url: Generated<string>;
+  video_url: Generated<string>;
+  cover_url: Generated<string>;
+  duration_sec: Generated<number>;
+  file_size: Generated<number>;
+  status: Generated<'active' | 'inactive' | 'draft'>;
+  sort_order: Generated<number>;
+  demo_text: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Seconds heard per child, day and material; media_type is kept so deleting a material keeps history. */
+export interface ListenLogTable {
+  child_id: number;
+  day: string;
+  material_id: number;
+  media_type: Generated<string>;
+  sec: number;
+}
+
+export interface SubscriptionTable {
+  id: Generated<number>;
+  user_id: number;
+  child_id: number | null;
+  plan_type: string;
+  level_from: Generated<string>;
+  level_to: Generated<string>;
+  start_at: number;
+  expire_at: number;
+  status: Generated<'active' | 'cancelled'>;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  user_id: number;
+  action: string;
+  target: Generated<string>;
+  detail: Generated<string>;
+  at: number;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  children: ChildTable;
+  materials: MaterialTable;
+  listen_log: ListenLogTable;
+  subscriptions: SubscriptionTable;
+  audit_log: AuditLogTable;
+}
+
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type Child = Selectable<ChildTable>;
+export type NewChild = Insertable<ChildTable>;
+export type Material = Selectable<MaterialTable>;
+export type NewMaterial = Insertable<MaterialTable>;
+export type MaterialUpdate = Updateable<MaterialTable>;

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { bearerToken } from '../auth/guard.js';
+import { sendSmsCode, verifySmsCode } from '../auth/sms.js';
+import { childrenOf, childRecord } from '../db/children.js';
+import { createSession, deleteSession } from '../db/sessions.js';
+import type { User } from '../db/schema.js';
+import { createUser, findUserByInviteCode, findUserByOpenId, findUserByPhone, userRecord } from '../db/users.js';
+import { E } from '../errors.js';
+
+const open = { config: { public: true } } as const;
+const phoneBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', maxLength: 32 } },
+} as const;
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, sms, wechat } = app.ctx;
+
+  async function signInReply(user: User) {
+    const token = await createSession(db, user.id, config.sessionDays);
+    const children = (await childrenOf(db, user.id)).map((c) => childRecord(c, config.tz));
+    return { ok: true, token, user: { ...userRecord(user), children }, children };
+  }
+
+  app.post<{ Body: { code: string; inviteCode?: string } }>(
+    '/api/auth/wechat',
+    {
+      config: { public: true, labels: { code: '微信授权码' } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 512 }, inviteCode: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (req) => {
+      const identity = await wechat(req.body.code);
+      let user = await findUserByOpenId(db, identity.openid);
+      if (!user) {
+        const inviter = req.body.inviteCode ? await findUserByInviteCode(db, req.body.inviteCode) : undefined;
+        user = await createUser(db, {
+          nickname: identity.nickname,
+          avatar: identity.avatar,
+          wechatOpenId: identity.openid,
+          inviterId: inviter?.id ?? null,
+        });
+      }
+      return signInReply(user);
+    },
+  );
+
+  app.post<{ Body: { token?: string } }>(
+    '/api/auth/logout',
+    { ...open, schema: { body: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } } },
+    async (req) => {
+      const token = req.body?.token || bearerToken(req);
+      if (token) await deleteSession(db, token);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>('/api/auth/sms-send', { ...open, schema: { body: phoneBody } }, async (req) => {
+    await sendSmsCode(db, sms, req.body.phone.trim());
+    return { ok: true, code: 0 };
+  });
+
+  app.post<{ Body: { phone: string } }>('/api/auth/send_code', { ...open, schema: { body: phoneBody } }, async (req) => {
+    const code = await sendSmsCode(db, sms, req.body.phone.trim());
+    return sms?.revealsCode ? { ok: true, dev_code: code } : { ok: true };
+  });
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    '/api/auth/login',
+    {
+      ...open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code'],
+          properties: { phone: { type: 'string', maxLength: 32 }, code: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (req) => {
+      const phone = req.body.phone.trim();
+      const code = req.body.code.trim();
+      if (!/^1\d{10}$/.test(phone)) throw E.phoneInvalid();
+      if (!/^\d{6}$/.test(code)) throw E.codeInvalid();
+      const user = await findUserByPhone(db, phone);
+      if (!user) throw E.phoneUnknown();
+      await verifySmsCode(db, phone, code);
+      return signInReply(user);
+    },
+  );
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth/guard.js';
+import { ownChild } from '../db/children.js';
+import { secondsOn } from '../db/listen.js';
+import { activeMaterialsOfLevel } from '../db/materials.js';
+import { activeSubscription } from '../db/subscriptions.js';
+import { dayIn } from '../domain/dates.js';
+import { planMaterial, planOfDay } from '../domain/plan.js';
+
+export const childQuery = {
+  type: 'object',
+  required: ['child_id'],
+  properties: { child_id: { type: 'integer', minimum: 1 } },
+} as const;
+
+export async function planRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+  app.get<{ Querystring: { child_id: number } }>('/api/plan/today', { schema: { querystring: childQuery } }, async (req) => {
+    const user = signedIn(req);
+    const child = await ownChild(db, user, req.query.child_id);
+    const day = dayIn(config.tz);
+    const [levelMaterials, sub, sec] = await Promise.all([
+      activeMaterialsOfLevel(db, child.level),
+      activeSubscription(db, user.id),
+      secondsOn(db, child.id, day),
+    ]);
+    const materials = planOfDay(levelMaterials, day, Boolean(sub)).map(planMaterial);
+    return { ok: true, day, level: child.level, materials, listened_minutes: Math.round(sec / 60) };
+  });
+}
