@@ -1,0 +1,160 @@
+import { api } from '../core/api.js';
+import { renderScreens } from '../core/hooks.js';
+import { _afterBind, _guard, clearGuard } from '../core/nav.js';
+import { S, writeStored } from '../core/state.js';
+import type { Reply, UserRec } from '../core/types.js';
+import { toast } from '../core/util.js';
+
+const PHONE_RE = /^1\d{10}$/;
+const CODE_WAIT_SEC = 60;
+const PHONE_TAKEN = '该手机号已被注册';
+
+interface UserReply extends Reply {
+  user?: UserRec;
+}
+
+const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
+const value = (id: string): string => el(id)?.value.trim() ?? '';
+const saveLabel = (): string => (_guard.force ? '绑定手机号' : '保存');
+
+export function openProfile(force: boolean): void {
+  const nick = el('pf-nickname');
+  if (nick) nick.value = S.user?.nickname || '';
+  for (const id of ['pf-phone', 'pf-code']) {
+    const input = el(id);
+    if (input) input.value = '';
+  }
+  const save = el<HTMLButtonElement>('pf-save');
+  if (save) {
+    save.textContent = force ? '绑定手机号' : '保存';
+    save.disabled = false;
+  }
+  const mask = el<HTMLElement>('profile-mask');
+  if (mask) mask.hidden = false;
+}
+
+export function closeProfile(): void {
+  const mask = el<HTMLElement>('profile-mask');
+  if (mask) mask.hidden = true;
+  clearGuard();
+}
+
+let _pfCodeTimer: ReturnType<typeof setInterval> | undefined;
+
+/** One countdown at a time: a second code sent while one runs starts it over. */
+function startCountdown(btn: HTMLButtonElement): void {
+  clearInterval(_pfCodeTimer);
+  let left = CODE_WAIT_SEC;
+  btn.disabled = true;
+  btn.textContent = `${left}s`;
+  _pfCodeTimer = setInterval(() => {
+    left -= 1;
+    if (left > 0) {
+      btn.textContent = `${left}s`;
+      return;
+    }
+    clearInterval(_pfCodeTimer);
+    _pfCodeTimer = undefined;
+    btn.disabled = false;
+    btn.textContent = '获取验证码';
+  }, 1000);
+}
+
+export async function pfSendCode(): Promise<void> {
+  const phone = value('pf-phone');
+  if (!PHONE_RE.test(phone)) return toast('请输入正确的新手机号');
+  let reply: Reply;
+  try {
+    reply = await api('/api/auth/sms-send', { method: 'POST', body: { phone } });
+  } catch {
+    return toast('网络错误');
+  }
+  if (reply.ok || reply.code === 0) {
+    toast('验证码已发送');
+    const btn = el<HTMLButtonElement>('pf-sendcode');
+    if (btn) startCountdown(btn);
+    return;
+  }
+  toast(reply.err || reply.msg || '发送失败');
+}
+
+class SaveFailure extends Error {}
+const SIGNED_OUT = '登录已过期';
+
+/** Our own refusals and the ended sign-in have texts for the parent; a dropped connection has none. */
+function failText(e: unknown): string {
+  if (e instanceof SaveFailure || (e instanceof Error && e.message === SIGNED_OUT)) return e.message || '保存失败';
+  return '保存失败';
+}
+const fail = (text: string): never => {
+  throw new SaveFailure(text);
+};
+
+function takeUser(reply: UserReply): void {
+  if (reply.user) S.user = reply.user;
+}
+
+async function saveNickname(nickname: string): Promise<void> {
+  const reply = await api<UserReply>('/api/user/profile', { method: 'PUT', body: { nickname } });
+  if (!reply.ok) fail(reply.err || '保存昵称失败');
+  takeUser(reply);
+}
+
+const REBIND_QUESTION = '该手机号已经绑定其他账号，是否换绑到该账号？\n换绑后此手机号将解绑原账号，绑定到当前账号。';
+
+async function savePhone(phone: string, code: string): Promise<void> {
+  if (!PHONE_RE.test(phone)) fail('请输入正确的手机号');
+  if (!code) fail('请输入验证码');
+  const body = { new_phone: phone, code };
+  let reply = await api<UserReply>('/api/user/change-phone', { method: 'POST', body });
+  if (!reply.ok && reply.err === PHONE_TAKEN) {
+    if (!window.confirm(REBIND_QUESTION)) fail('已取消换绑');
+    reply = await api<UserReply>('/api/user/change-phone', { method: 'POST', body: { ...body, force: true } });
+  }
+  if (!reply.ok) fail(reply.err || '修改手机号失败');
+  takeUser(reply);
+}
+
+function setSaveButton(busy: boolean): void {
+  const save = el<HTMLButtonElement>('pf-save');
+  if (!save) return;
+  save.disabled = busy;
+  save.textContent = busy ? '保存中...' : saveLabel();
+}
+
+export async function pfSave(): Promise<void> {
+  const nickname = value('pf-nickname');
+  const phone = value('pf-phone');
+  const code = value('pf-code');
+  if (_guard.force) {
+    if (!PHONE_RE.test(phone)) return toast('请先输入要绑定的手机号');
+    if (!code) return toast('请输入验证码');
+  }
+  setSaveButton(true);
+  try {
+    if (nickname) await saveNickname(nickname);
+    if (phone) await savePhone(phone, code);
+  } catch (e) {
+    setSaveButton(false);
+    toast(failText(e));
+    return;
+  }
+  writeStored('lirrup_me', JSON.stringify(S.user));
+  setSaveButton(false);
+  const forced = _guard.force;
+  const pending = _guard.pendingTab;
+  closeProfile();
+  toast('保存成功');
+  if (forced) {
+    _guard.pendingTab = pending;
+    _afterBind();
+  } else {
+    renderScreens(S.screen === 'profile-edit' ? 'profile-edit' : 'profile');
+  }
+}
+
+export function bindProfileSheet(): void {
+  el('pf-sendcode')?.addEventListener('click', () => void pfSendCode());
+  el('pf-save')?.addEventListener('click', () => void pfSave());
+  el('pf-cancel')?.addEventListener('click', closeProfile);
+}

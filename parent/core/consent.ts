@@ -1,0 +1,88 @@
+import { readStored, writeStored } from './state.js';
+import { setShown, toast } from './util.js';
+
+/** Ticked consent box; survives restarts and sign-out through lirrup_agreed. */
+let agreeChecked = false;
+
+export function restoreAgree(): void {
+  agreeChecked = readStored('lirrup_agreed') === '1';
+}
+
+function setAgree(on: boolean): void {
+  agreeChecked = on;
+  writeStored('lirrup_agreed', on ? '1' : '0');
+  renderAgreeBox();
+}
+
+export function renderAgreeBox(): void {
+  const box = document.getElementById('login-agree-box');
+  if (!box) return;
+  box.classList.toggle('on', agreeChecked);
+  box.setAttribute('aria-checked', String(agreeChecked));
+}
+
+export function toggleAgree(): void {
+  setAgree(!agreeChecked);
+}
+
+export const openAgreement = (): void => setShown('agree-mask', true);
+export const closeAgreement = (): void => setShown('agree-mask', false);
+export const openPrivacy = (): void => setShown('privacy-mask', true);
+export const closePrivacy = (): void => setShown('privacy-mask', false);
+
+export function acceptAgreement(): void {
+  setAgree(true);
+  closeAgreement();
+  toast('已同意用户协议');
+}
+
+export function checkAgree(): boolean {
+  if (agreeChecked) return true;
+  toast('请先阅读并同意《用户协议》与《隐私政策》');
+  openAgreement();
+  return false;
+}
+
+interface DocSettings {
+  operatorName?: string;
+  contactEmail?: string;
+  policyDate?: string;
+}
+
+/** Operator, contact address and update date of the two texts are deployment settings. */
+export function fillDocSettings(settings: DocSettings = (window as { __SETTINGS__?: DocSettings }).__SETTINGS__ ?? {}): void {
+  document.querySelectorAll<HTMLElement>('[data-setting]').forEach((el) => {
+    const key = el.dataset.setting as keyof DocSettings;
+    el.textContent = settings[key] ?? '';
+  });
+}
+
+function on(id: string, fn: () => void): void {
+  document.getElementById(id)?.addEventListener('click', fn);
+}
+
+export function bindConsent(): void {
+  restoreAgree();
+  fillDocSettings();
+  const box = document.getElementById('login-agree-box');
+  box?.addEventListener('click', (e) => {
+    const link = (e.target as Element).closest<HTMLElement>('[data-doc]');
+    if (!link) {
+      toggleAgree();
+      return;
+    }
+    if (link.dataset.doc === 'agree') openAgreement();
+    else openPrivacy();
+  });
+  box?.addEventListener('keydown', (e) => {
+    if (e.target === box && (e.key === ' ' || e.key === 'Enter')) {
+      e.preventDefault();
+      toggleAgree();
+    }
+  });
+  on('agree-x', closeAgreement);
+  on('agree-no', closeAgreement);
+  on('agree-ok', acceptAgreement);
+  on('privacy-x', closePrivacy);
+  on('privacy-ok', closePrivacy);
+}

@@ -1,0 +1,27 @@
+import type { ScreenName } from './types.js';
+
+/**
+ * Where the screens and sheets of the other subsystems plug into the core, so that the core never
+ * imports a screen. parent/install.ts fills it at start-up.
+ */
+export const hooks = {
+  /** Renderer of each screen: draws the screen from S into its section. */
+  render: {} as Partial<Record<ScreenName, () => void>>,
+  /** Draws the in-app admin view into view-admin. */
+  renderAdmin: (): void => {},
+  /** Opens the profile sheet (forced: bind-phone mode). */
+  openProfile: (_force: boolean): void => {},
+  /** Closes the profile sheet and clears the entry guard. */
+  closeProfile: (): void => {},
+  /** Closing operations of the overlays the back key closes, by element id. */
+  closeOverlay: {} as Record<string, () => void>,
+  /** Retest start for data-go="eval-q"; statistics period switch for data-stab; retest answer for data-qopt. */
+  startRetest: (): void => {},
+  statsTab: (_tab: string): void => {},
+  answerRetest: (_el: HTMLElement): void => {},
+};
+
+/** Draws the named screens again, whether shown or not. */
+export function renderScreens(...names: ScreenName[]): void {
+  for (const name of names) hooks.render[name]?.();
+}

@@ -1,0 +1,90 @@
+import type {
+  ChildRec,
+  MaterialRec,
+  MonthlyReply,
+  PlanReply,
+  Question,
+  ScreenName,
+  StatsReply,
+  SubReply,
+  TabName,
+  UserRec,
+  ViewId,
+  YearlyReply,
+} from './types.js';
+
+/** The parent app's one state record; screens are drawn from it and nothing else. */
+export interface AppState {
+  token: string;
+  user: UserRec | null;
+  children: ChildRec[];
+  child: ChildRec | null;
+  screen: ScreenName;
+  tab: TabName;
+  plan: PlanReply | null;
+  stats: StatsReply | null;
+  monthly: MonthlyReply | null;
+  yearly: YearlyReply | null;
+  sub: SubReply | null;
+  mats: MaterialRec[] | null;
+  qs: Question[] | null;
+  evalLevel: string | number;
+  testIdx: number;
+  testAns: Record<string, unknown>;
+  invite: string | null;
+  loginFrom?: ViewId | null;
+  statsTab?: string;
+  place?: Record<string, unknown> | null;
+  placeMeta?: Record<string, unknown> | null;
+  evalRate?: number;
+  evalResult?: string;
+  evalNote?: string;
+  evalOld?: string;
+  batSel?: number[];
+}
+
+export function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function writeStored(key: string, value: string | null): void {
+  try {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+  } catch {
+    // A store that refuses access leaves the page working for this visit.
+  }
+}
+
+export function createState(): AppState {
+  return {
+    token: readStored('lirrup_token') || '',
+    user: null,
+    children: [],
+    child: null,
+    screen: 'home',
+    tab: 'home',
+    plan: null,
+    stats: null,
+    monthly: null,
+    yearly: null,
+    sub: null,
+    mats: null,
+    qs: null,
+    evalLevel: 0,
+    testIdx: 0,
+    testAns: {},
+    invite: null,
+  };
+}
+
+/** The page's state; replaced whole only by tests. */
+export let S: AppState = createState();
+export function resetState(next: AppState = createState()): AppState {
+  S = next;
+  return S;
+}

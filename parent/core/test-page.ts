@@ -1,0 +1,65 @@
+// Test support: the parent page's real markup and a scripted fetch, for DOM tests under happy-dom.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { vi } from 'vitest';
+import { hooks } from './hooks.js';
+import { clearGuard, screenStack } from './nav.js';
+import { createState, resetState, type AppState } from './state.js';
+import type { ChildRec, UserRec } from './types.js';
+
+const html = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/index.html'), 'utf8');
+const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
+
+/** Fresh markup, empty store, fresh state (with the fields given), empty back stack and hooks. */
+export function freshPage(state: Partial<AppState> = {}): AppState {
+  document.body.innerHTML = body;
+  localStorage.clear();
+  history.replaceState(null, '', '/');
+  screenStack.length = 0;
+  clearGuard();
+  hooks.render = {};
+  hooks.closeOverlay = {};
+  hooks.openProfile = () => {};
+  hooks.closeProfile = () => {};
+  return resetState({ ...createState(), ...state });
+}
+
+export const makeChild = (fields: Partial<ChildRec> = {}): ChildRec => ({
+  id: 7,
+  name: '小米',
+  level: 'L3',
+  eval_meta: '{"cefr":"A1","at":"2026-12-01"}',
+  ...fields,
+});
+export const makeUser = (fields: Partial<UserRec> = {}): UserRec => ({ nickname: '家长', phone: '13900000000', ...fields });
+
+export interface FetchCall {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+/** Replaces fetch: each request is answered by reply(url) (a record, or text that is not JSON). */
+export function scriptFetch(reply: (url: string) => unknown = () => ({ ok: true })): FetchCall[] {
+  const calls: FetchCall[] = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    calls.push({
+      url,
+      method: init.method ?? 'GET',
+      headers: (init.headers ?? {}) as Record<string, string>,
+      body: init.body as string | undefined,
+    });
+    const answer = reply(url);
+    return {
+      json: async () => (typeof answer === 'string' ? JSON.parse(answer) : answer),
+    };
+  });
+  return calls;
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = async (): Promise<void> => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};

@@ -1,0 +1,69 @@
+export { esc } from '../../common/esc.js';
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows msg in the page's one toast box for ms; a new toast replaces the one on show. */
+export function toast(msg: string, ms = 2000): void {
+  const box = document.getElementById('toast');
+  if (!box) return;
+  box.textContent = msg;
+  box.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    box.hidden = true;
+  }, ms);
+}
+
+/** Level number of "L7", "l12" or 7; 1 when missing, unreadable or below 1. */
+export function lvNum(level: unknown): number {
+  const n = parseInt(String(level ?? '').trim().replace(/^[Ll]/, ''), 10);
+  return Number.isFinite(n) && n >= 1 ? n : 1;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+// A bare YYYY-MM-DD is a local date here; Date would read it as UTC midnight and show the day before west of UTC.
+function toDate(value: Date | string | number): Date {
+  if (typeof value === 'string') {
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());
+    if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  }
+  return new Date(value);
+}
+
+/** "{M}月{D}日" without leading zeros; empty text for something that is no date. */
+export function fmtDate(value: Date | string | number): string {
+  const d = toDate(value);
+  return Number.isNaN(d.getTime()) ? '' : `${d.getMonth() + 1}月${d.getDate()}日`;
+}
+
+/** Local date YYYY-MM-DD of a time in milliseconds since 1970; empty text on failure. */
+export function fmtISO(ms: number): string {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function todayStr(): string {
+  return fmtISO(Date.now());
+}
+
+/** mm:ss of whole seconds; minutes are not wrapped at 60. */
+export function fmtTime(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
+}
+
+/**
+ * Sheets, masks and views are open exactly when their element exists and is not `hidden`;
+ * the back key reads them this way.
+ */
+export function isShown(id: string): boolean {
+  const el = document.getElementById(id);
+  return !!el && !el.hidden;
+}
+
+export function setShown(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.hidden = !shown;
+}

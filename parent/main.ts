@@ -1,0 +1,21 @@
+// Start-up of the parent page. Controls are bound before the router runs, so the first screen is live.
+import { bindNav } from './core/bind-nav.js';
+import { checkAppUpdate } from './core/update.js';
+import { computeApi, loadAll, readInvite } from './core/boot.js';
+import { bindLogin } from './core/login.js';
+import { route } from './core/nav.js';
+import { resetState, S } from './core/state.js';
+import { installSubsystems } from './install.js';
+
+computeApi();
+resetState();
+S.invite = readInvite(location.search);
+// The overlays of the screens (profile, subscription, date picker) bind before navigation can open them.
+installSubsystems();
+bindNav();
+bindLogin();
+window.addEventListener('hashchange', route);
+
+route();
+if (S.token) void loadAll();
+void checkAppUpdate();

@@ -1,0 +1,97 @@
+import { api } from '../core/api.js';
+import { loadAll } from '../core/boot.js';
+import { __handleAndroidBack, showScreen } from '../core/nav.js';
+import { esc, toast } from '../core/util.js';
+import { openDatePicker } from './date-picker.js';
+
+export const THEMES = ['动物', '日常', '故事'] as const;
+const NAME_MAX = 12;
+
+export function childCreateMarkup(): string {
+  const chips = THEMES.map(
+    (t) => `<button type="button" class="cc-chip" data-theme="${esc(t)}" aria-pressed="false">${esc(t)}</button>`,
+  ).join('');
+  return `
+<header class="cc-head">
+  <button type="button" class="cc-back" data-cc-back aria-label="返回">‹</button>
+  <div>
+    <h1 class="scr-title">创建孩子档案</h1>
+    <p class="scr-sub">先建档，再测一测</p>
+  </div>
+</header>
+<div class="card cc-card">
+  <label class="cc-label" for="cc-name">孩子昵称</label>
+  <input id="cc-name" class="field" type="text" placeholder="如：朵朵" maxlength="${NAME_MAX}" autocomplete="off">
+</div>
+<div class="card cc-card">
+  <label class="cc-label" for="cc-birth">出生年月日</label>
+  <input id="cc-birth" class="field cc-birth" type="text" placeholder="点击选择出生年月日" readonly>
+  <p class="cc-note">年龄按生日自动计算，每年自动更新，生日当天有惊喜提醒</p>
+</div>
+<div class="card cc-card">
+  <p class="cc-label">目前喜欢的主题</p>
+  <div class="cc-chips" role="group" aria-label="目前喜欢的主题">${chips}</div>
+</div>
+<button type="button" id="cc-save" class="btn-primary btn-block">创建并进入定级测试</button>`;
+}
+
+/** Drawn empty at every show: nothing typed earlier survives (the picker keeps its own state). */
+export function renderChildCreate(): void {
+  const sec = document.getElementById('v-child');
+  if (sec) sec.innerHTML = childCreateMarkup();
+}
+
+function pickTheme(chip: HTMLElement): void {
+  chip.parentElement?.querySelectorAll<HTMLElement>('[data-theme]').forEach((c) => {
+    const on = c === chip;
+    c.classList.toggle('on', on);
+    c.setAttribute('aria-pressed', String(on));
+  });
+}
+
+const inputValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+
+let saving = false;
+
+export async function ccSave(): Promise<void> {
+  // One request at a time: a second tap would only earn the one-child refusal.
+  if (saving) return;
+  const name = inputValue('cc-name');
+  const birth = inputValue('cc-birth');
+  const hobby = document.querySelector<HTMLElement>('#v-child [data-theme].on')?.dataset.theme ?? '';
+  if (!name) return toast('请填写孩子昵称');
+  if (!birth) return toast('请选择出生年月日');
+  saving = true;
+  try {
+    const reply = await api('/api/children', { method: 'POST', body: { name, birth_date: birth, gender: '', hobby } });
+    if (!reply.ok) {
+      toast(reply.err || '创建失败');
+      return;
+    }
+    loadAll();
+    showScreen('test-intro');
+  } catch {
+    // No reply: the inputs stay and the parent can tap again.
+  } finally {
+    saving = false;
+  }
+}
+
+function openBirthPicker(): void {
+  openDatePicker((date) => {
+    const input = document.getElementById('cc-birth') as HTMLInputElement | null;
+    if (date && input) input.value = date;
+  });
+}
+
+/** One delegated handler on the section: its content is redrawn at every show. */
+export function bindChildCreate(): void {
+  document.getElementById('v-child')?.addEventListener('click', (ev) => {
+    const el = ev.target as HTMLElement;
+    const chip = el.closest<HTMLElement>('[data-theme]');
+    if (chip) return pickTheme(chip);
+    if (el.closest('[data-cc-back]')) return __handleAndroidBack();
+    if (el.closest('#cc-birth')) return openBirthPicker();
+    if (el.closest('#cc-save')) void ccSave();
+  });
+}

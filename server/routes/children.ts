@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth/guard.js';
+import { childRecord, createChild } from '../db/children.js';
+import { checkNewChild, type NewChildInput } from '../domain/child-rules.js';
+import { dayIn } from '../domain/dates.js';
+
+const newChildBody = {
+  type: 'object',
+  required: ['name', 'birth_date'],
+  properties: {
+    name: { type: 'string', maxLength: 64 },
+    birth_date: { type: 'string', maxLength: 32 },
+    hobby: { type: 'string', maxLength: 16 },
+    // Sent by the page but not asked for on its screen; accepted and not kept.
+    gender: { type: 'string', maxLength: 8 },
+  },
+} as const;
+
+export async function childrenRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+  app.post<{ Body: NewChildInput }>('/api/children', { schema: { body: newChildBody } }, async (req) => {
+    const user = signedIn(req);
+    const fields = checkNewChild(req.body, dayIn(config.tz));
+    const child = await createChild(db, user.id, fields);
+    return { ok: true, child: childRecord(child, config.tz) };
+  });
+}

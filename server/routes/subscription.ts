@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth/guard.js';
+import { nowSec } from '../db/index.js';
+import { activeSubscription, hadTrial } from '../db/subscriptions.js';
+import { inviterOf } from '../db/users.js';
+import { subscriptionRecord } from '../domain/subscription.js';
+
+export async function subscriptionRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  app.get('/api/subscription', async (req) => {
+    const user = signedIn(req);
+    const [camp, trial, inviter] = await Promise.all([activeSubscription(db, user.id), hadTrial(db, user.id), inviterOf(db, user)]);
+    return subscriptionRecord(camp, trial, inviter, nowSec());
+  });
+}
