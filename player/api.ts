@@ -1,0 +1,44 @@
+import { S } from './state.js';
+
+/** Service and media share the page's origin, so an HTTPS page never asks over plain HTTP. */
+const base = (): string => location.origin;
+
+export interface ApiOptions {
+  method?: string;
+  body?: unknown;
+  /** Lets the request outlive the page (the last report as the page closes). */
+  keepalive?: boolean;
+}
+
+export type Reply = Record<string, unknown> & { ok?: boolean; err?: string; msg?: string };
+
+/** One JSON request; the reply whatever the HTTP status; fails on network failure or a reply that is not JSON. */
+export async function api(path: string, opts: ApiOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (S.token) headers.Authorization = `Bearer ${S.token}`;
+  const res = await fetch(base() + path, {
+    method: opts.method ?? 'GET',
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    keepalive: opts.keepalive,
+  });
+  const record: unknown = await res.json();
+  if (!record || typeof record !== 'object') throw new Error('reply is not a JSON record');
+  return record as Reply;
+}
+
+/** A loadable address for a media or cover path, each path segment percent-encoded. */
+export function fullUrl(u: string | null | undefined): string {
+  if (!u) return '';
+  if (u.startsWith('http')) return u;
+  let path = u;
+  try {
+    path = u.split('/').map(encodeURIComponent).join('/');
+  } catch {
+    path = u;
+  }
+  return u.startsWith('/') ? base() + path : path;
+}
+
+/** The reply's own failure text, else the caller's. */
+export const failText = (r: Reply, fallback: string): string => r.err || r.msg || fallback;

@@ -1,0 +1,70 @@
+import { playCurrent, setPlayIcon } from './playback.js';
+import { P, type PlayMode } from './state.js';
+import { $, toast } from './ui.js';
+
+const MODES: { mode: PlayMode; text: string }[] = [
+  { mode: 'order', text: '顺序播放' },
+  { mode: 'single', text: '单曲循环' },
+  { mode: 'random', text: '随机播放' },
+];
+
+export function togglePlay(): void {
+  const el = P.mediaEl;
+  if (!el || P.mats.length === 0) return;
+  if (P.playing) {
+    el.pause();
+    P.playing = false;
+    setPlayIcon(false);
+    return;
+  }
+  // While a download runs the player still holds the previous material; the download starts the new one.
+  if (!P.cacheDownload) void Promise.resolve(el.play()).catch(() => undefined);
+  P.playing = true;
+  setPlayIcon(true);
+}
+
+/** A tap on a list item: the current one pauses or resumes, another one starts. */
+export function chooseItem(i: number): void {
+  if (i === P.idx && P.mediaEl) return togglePlay();
+  if (!P.mats[i]) return;
+  P.idx = i;
+  playCurrent();
+}
+
+export function rewind15(): void {
+  if (P.mediaEl) P.mediaEl.currentTime = Math.max(0, P.mediaEl.currentTime - 15);
+}
+
+export function setModeIcon(mode: PlayMode): void {
+  for (const m of MODES) $(`mode-ic-${m.mode}`).toggleAttribute('hidden', m.mode !== mode);
+}
+
+export function cycleMode(): void {
+  const at = MODES.findIndex((m) => m.mode === P.mode);
+  const next = MODES[(at + 1) % MODES.length];
+  P.mode = next.mode;
+  setModeIcon(next.mode);
+  toast(next.text);
+}
+
+interface VendorDocument extends Document {
+  webkitFullscreenElement?: Element | null;
+  webkitExitFullscreen?: () => void;
+}
+interface VendorVideo extends HTMLVideoElement {
+  webkitRequestFullscreen?: () => void;
+  webkitEnterFullscreen?: () => void;
+}
+
+export function toggleFullscreen(): void {
+  const doc = document as VendorDocument;
+  if (doc.fullscreenElement || doc.webkitFullscreenElement) {
+    if (doc.exitFullscreen) void doc.exitFullscreen().catch(() => undefined);
+    else doc.webkitExitFullscreen?.();
+    return;
+  }
+  const video = $<VendorVideo>('video-player');
+  if (video.requestFullscreen) void video.requestFullscreen().catch(() => undefined);
+  else if (video.webkitRequestFullscreen) video.webkitRequestFullscreen();
+  else video.webkitEnterFullscreen?.();
+}

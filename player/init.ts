@@ -1,0 +1,57 @@
+import { chooseItem, cycleMode, rewind15, toggleFullscreen, togglePlay } from './controls.js';
+import { nextTrack, onMediaEnded, onMediaLoadedMeta, onMediaTimeUpdate, prevTrack } from './playback.js';
+import { flushReport, startReportTimer } from './report.js';
+import { bindSeeking } from './seek.js';
+import { doLogin, loadUserAndPlay, logout, sendCode } from './signin.js';
+import { S } from './state.js';
+import { store } from './ui.js';
+
+const BUTTONS: Record<string, () => unknown> = {
+  'btn-send': sendCode,
+  'btn-login': doLogin,
+  'btn-logout': logout,
+  'btn-play': togglePlay,
+  'btn-next': nextTrack,
+  'btn-prev': prevTrack,
+  'btn-rewind': rewind15,
+  'btn-mode': cycleMode,
+  'btn-fullscreen': toggleFullscreen,
+};
+
+function onClick(e: MouseEvent): void {
+  if (!(e.target instanceof Element)) return;
+  const button = e.target.closest<HTMLButtonElement>('button[id]');
+  const action = button && !button.disabled ? BUTTONS[button.id] : undefined;
+  if (action) return void action();
+  const item = e.target.closest<HTMLElement>('[data-idx]');
+  if (item) chooseItem(Number(item.dataset.idx));
+}
+
+/** Every listener of the page, bound once on the document so redrawn content needs none. */
+export function bindPage(): void {
+  document.addEventListener('click', onClick);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && e.target instanceof HTMLElement && e.target.id === 'code') void doLogin();
+  });
+  // Media events do not bubble; the capture phase still sees them for both players.
+  document.addEventListener('timeupdate', onMediaTimeUpdate, true);
+  document.addEventListener('loadedmetadata', onMediaLoadedMeta, true);
+  document.addEventListener('ended', onMediaEnded, true);
+  bindSeeking();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushReport();
+    else startReportTimer();
+  });
+  window.addEventListener('pagehide', flushReport);
+  window.addEventListener('beforeunload', flushReport);
+}
+
+export function init(): void {
+  bindPage();
+  const token = store.get('player_token');
+  if (token) {
+    S.token = token;
+    void loadUserAndPlay();
+  }
+  startReportTimer();
+}

@@ -1,0 +1,38 @@
+import { esc } from '../common/esc.js';
+import { fullUrl } from './api.js';
+import { fmtTime, themeEmoji } from './format.js';
+import { P, type PlanMaterial } from './state.js';
+import { $ } from './ui.js';
+
+export const isVideoType = (m: PlanMaterial): boolean => m.media_type === 'video';
+
+function itemHtml(m: PlanMaterial, i: number, current: boolean): string {
+  const cover = m.cover_url
+    ? `<img src="${esc(fullUrl(m.cover_url))}" alt="">`
+    : `<span class="pl-emoji">${esc(themeEmoji(m.theme))}</span>`;
+  const video = isVideoType(m);
+  return (
+    `<li class="pl-item${current ? ' is-current' : ''}" data-idx="${i}">` +
+    `<span class="pl-pos">${current ? '▶' : i + 1}</span>` +
+    `<span class="pl-cover">${cover}</span>` +
+    `<span class="pl-badge${video ? ' is-video' : ''}">${video ? '视频' : '音频'}</span>` +
+    `<span class="pl-title">${esc(m.title || '未命名')}</span>` +
+    `<span class="pl-dur">${m.duration_seconds == null ? '' : fmtTime(m.duration_seconds)}</span>` +
+    '</li>'
+  );
+}
+
+/** The list's markup from the materials and the current index. */
+export const playlistHtml = (mats: readonly PlanMaterial[], idx: number): string =>
+  mats.map((m, i) => itemHtml(m, i, i === idx)).join('');
+
+/** A single line in place of the list: loading, empty or failed. */
+export function showListLine(text: string): void {
+  $('play-list').innerHTML = `<li class="pl-line">${esc(text)}</li>`;
+}
+
+export function renderPlaylist(): void {
+  const list = $('play-list');
+  list.innerHTML = playlistHtml(P.mats, P.idx);
+  list.querySelector('.is-current')?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
+}

@@ -1,0 +1,156 @@
+import { api, failText, type Reply } from './api.js';
+import { playCurrent, stopAll } from './playback.js';
+import { renderPlaylist, showListLine } from './playlist.js';
+import { P, S, type PlanMaterial, type PlayerChild } from './state.js';
+import { $, store, toast } from './ui.js';
+
+const PHONE = /^1\d{10}$/;
+const COUNTDOWN_SEC = 60;
+
+const fieldValue = (id: string): string => $<HTMLInputElement>(id).value.trim();
+
+function phoneOrToast(): string | null {
+  const phone = fieldValue('phone');
+  if (PHONE.test(phone)) return phone;
+  toast('请输入正确的手机号');
+  return null;
+}
+
+function countDown(btn: HTMLButtonElement): void {
+  let n = COUNTDOWN_SEC;
+  btn.disabled = true;
+  btn.textContent = `${n}s`;
+  const timer = setInterval(() => {
+    n -= 1;
+    if (n > 0) {
+      btn.textContent = `${n}s`;
+      return;
+    }
+    clearInterval(timer);
+    btn.disabled = false;
+    btn.textContent = '获取验证码';
+  }, 1000);
+}
+
+export async function sendCode(): Promise<void> {
+  const phone = phoneOrToast();
+  if (!phone) return;
+  try {
+    const r = await api('/api/auth/sms-send', { method: 'POST', body: { phone } });
+    if (r.ok === true || r.code === 0) {
+      toast('验证码已发送');
+      countDown($<HTMLButtonElement>('btn-send'));
+    } else toast(failText(r, '发送失败'));
+  } catch {
+    toast('网络错误');
+  }
+}
+
+function loginBusy(busy: boolean): void {
+  const btn = $<HTMLButtonElement>('btn-login');
+  btn.disabled = busy;
+  btn.textContent = busy ? '登录中...' : '登录';
+}
+
+export async function doLogin(): Promise<void> {
+  const phone = phoneOrToast();
+  if (!phone) return;
+  const code = fieldValue('code');
+  if (code.length < 4) return toast('请输入验证码');
+  loginBusy(true);
+  let r: Reply;
+  try {
+    r = await api('/api/auth/login', { method: 'POST', body: { phone, code } });
+  } catch {
+    loginBusy(false);
+    return toast('网络错误');
+  }
+  loginBusy(false);
+  if (r.ok !== true || typeof r.token !== 'string' || !r.token) return toast(failText(r, '登录失败'));
+  S.token = r.token;
+  store.set('player_token', r.token);
+  await loadUserAndPlay();
+}
+
+export async function loadUserAndPlay(): Promise<void> {
+  let r: Reply;
+  try {
+    r = await api('/api/me');
+  } catch {
+    return toast('网络错误');
+  }
+  const user = r.user as { children?: PlayerChild[] } | undefined;
+  if (r.ok !== true || !user) {
+    store.remove('player_token');
+    return toast('登录已过期，请重新登录');
+  }
+  const children = (r.children as PlayerChild[] | undefined) ?? user.children ?? [];
+  if (children.length === 0) return toast('暂无孩子档案');
+  S.child = children[0];
+  store.set('player_child', JSON.stringify(S.child));
+  showPlayView();
+  await loadPlan();
+}
+
+function showView(play: boolean): void {
+  $('login-view').hidden = play;
+  $('play-view').hidden = !play;
+}
+
+export function showPlayView(): void {
+  const child = S.child;
+  showView(true);
+  $('child-name').textContent = child?.name || '用户';
+  $('child-level').textContent = (child?.level ?? '') + (child?.cefr_level ? ` · ${child.cefr_level}` : '');
+}
+
+export function updateTodayInfo(plan: Record<string, unknown>): void {
+  const n = typeof plan.listened_minutes === 'number' ? plan.listened_minutes : 0;
+  $('today-info').textContent = `已听 ${n} 分钟`;
+}
+
+function storedPosition(): number | null {
+  try {
+    const pos: unknown = JSON.parse(store.get('player_pos') ?? 'null');
+    const id = (pos as { material_id?: unknown } | null)?.material_id;
+    return id == null ? null : (id as number);
+  } catch {
+    return null;
+  }
+}
+
+export async function loadPlan(): Promise<void> {
+  const child = S.child;
+  if (!child) return;
+  showListLine('加载中...');
+  let r: Reply;
+  try {
+    r = await api(`/api/plan/today?child_id=${encodeURIComponent(child.id)}`);
+  } catch {
+    return showListLine('加载失败');
+  }
+  const materials = Array.isArray(r.materials) ? (r.materials as PlanMaterial[]) : [];
+  if (r.ok !== true || materials.length === 0) return showListLine('暂无播放内容');
+  P.mats = materials;
+  P.idx = 0;
+  const pos = storedPosition();
+  const at = pos === null ? -1 : materials.findIndex((m) => m.id === pos);
+  if (at >= 0) P.idx = at;
+  renderPlaylist();
+  updateTodayInfo(r);
+  // Started only if the same child is still signed in by then.
+  setTimeout(() => {
+    if (S.child === child) playCurrent();
+  }, 300);
+}
+
+export function logout(): void {
+  stopAll();
+  store.remove('player_token');
+  store.remove('player_child');
+  S.token = null;
+  S.child = null;
+  showView(false);
+  $<HTMLInputElement>('phone').value = '';
+  $<HTMLInputElement>('code').value = '';
+}

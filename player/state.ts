@@ -1,0 +1,67 @@
+/** The player page's two records: who is signed in (S) and what plays (P). */
+
+export interface PlanMaterial {
+  id: number;
+  title?: string;
+  media_type?: string;
+  audio?: string;
+  video?: string;
+  cover_url?: string;
+  theme?: string;
+  duration_seconds?: number;
+}
+
+export interface PlayerChild {
+  id: number;
+  name?: string;
+  level?: string;
+  cefr_level?: string;
+}
+
+export type PlayMode = 'order' | 'single' | 'random';
+
+export interface Download {
+  abort: () => void;
+}
+
+export interface SignIn {
+  token: string | null;
+  child: PlayerChild | null;
+}
+
+export interface PlayState {
+  mats: PlanMaterial[];
+  idx: number;
+  playing: boolean;
+  mode: PlayMode;
+  dur: number;
+  cur: number;
+  listenSec: number;
+  reportTimer: ReturnType<typeof setInterval> | null;
+  mediaEl: HTMLMediaElement | null;
+  isVideo: boolean;
+  cacheDownload: Download | null;
+  seeking: boolean;
+  blobCache: Map<string, string> | null;
+}
+
+export const signedOut = (): SignIn => ({ token: null, child: null });
+
+export const idlePlayer = (): PlayState => ({
+  mats: [],
+  idx: 0,
+  playing: false,
+  mode: 'order',
+  dur: 0,
+  cur: 0,
+  listenSec: 0,
+  reportTimer: null,
+  mediaEl: null,
+  isVideo: false,
+  cacheDownload: null,
+  seeking: false,
+  blobCache: null,
+});
+
+export const S: SignIn = signedOut();
+export const P: PlayState = idlePlayer();

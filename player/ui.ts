@@ -1,0 +1,42 @@
+/** Small helpers of the page's DOM and its key-value store. */
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** One toast box; a new message replaces the one on show and restarts its time. */
+export function toast(message: string, ms = 2000): void {
+  const box = $('toast');
+  box.textContent = message;
+  box.hidden = false;
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    box.hidden = true;
+    toastTimer = null;
+  }, ms);
+}
+
+// A web view may refuse storage (private mode); the page then simply forgets.
+export const store = {
+  get(key: string): string | null {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set(key: string, value: string): void {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      /* not kept */
+    }
+  },
+  remove(key: string): void {
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      /* nothing kept */
+    }
+  },
+};

@@ -1,0 +1,40 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { signedIn } from '../auth/guard.js';
+import { recordListening } from '../db/listen.js';
+import { dayIn } from '../domain/dates.js';
+import { badField } from '../errors.js';
+
+interface ProgressBody {
+  child_id: number;
+  material_id: number;
+  sec: number;
+}
+
+const MAX_SEC = 3600;
+const SEC_TEXT = `收听秒数应为 1–${MAX_SEC} 的整数`;
+
+const progressBody = {
+  type: 'object',
+  required: ['child_id', 'sec', 'material_id'],
+  properties: {
+    child_id: { type: 'integer', minimum: 1 },
+    material_id: { type: 'integer', minimum: 1 },
+    sec: { type: 'integer', minimum: 1, maximum: MAX_SEC },
+  },
+} as const;
+
+// Checked before the schema, which would coerce "10" to 10 and name the field only vaguely.
+async function checkSec(req: FastifyRequest) {
+  const sec = (req.body as Record<string, unknown> | null)?.sec;
+  if (sec === undefined) return;
+  if (typeof sec !== 'number' || !Number.isInteger(sec) || sec < 1 || sec > MAX_SEC) throw badField(SEC_TEXT);
+}
+
+export async function listenRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+  app.post<{ Body: ProgressBody }>(
+    '/api/listen/progress',
+    { schema: { body: progressBody }, preValidation: checkSec },
+    async (req) => ({ ok: true, ...(await recordListening(db, signedIn(req), req.body, dayIn(config.tz))) }),
+  );
+}
