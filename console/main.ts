@@ -1,0 +1,4 @@
+// Start-up of the console page.
+import { boot } from './boot.js';
+
+void boot();

@@ -1,0 +1,51 @@
+import { api } from './api.js';
+import { esc } from '../common/esc.js';
+import { LEVELS } from './state.js';
+
+export interface Stats {
+  users?: number;
+  children?: number;
+  materials_active?: number;
+  materials_total?: number;
+  audio_files?: number;
+  sub_active?: number;
+  listen_today_sec?: number;
+  listen_total_sec?: number;
+  by_level?: Record<string, number>;
+}
+
+const num = (v: unknown) => Number(v) || 0;
+
+export function cardsMarkup(s: Stats): string {
+  const cards: [string, string | number, string][] = [
+    ['家长用户', num(s.users), '注册账号'],
+    ['孩子档案', num(s.children), '在读档案'],
+    ['已上架素材', num(s.materials_active), `共 ${num(s.materials_total)} 条`],
+    ['音频文件', num(s.audio_files), '已登记'],
+    ['有效订阅', num(s.sub_active), '进行中'],
+    ['今日听时', `${Math.round(num(s.listen_today_sec) / 60)} 分`, `${Math.round(num(s.listen_total_sec) / 3600)} 累计时`],
+  ];
+  return cards
+    .map(([label, value, note]) => `<div class="card"><div class="card-label">${esc(label)}</div><div class="card-value">${esc(value)}</div><div class="card-note">${esc(note)}</div></div>`)
+    .join('');
+}
+
+export function barsMarkup(s: Stats): string {
+  const active = num(s.materials_active);
+  return LEVELS.map((lv) => {
+    const n = num(s.by_level?.[lv]);
+    const pct = active > 0 ? Math.round((n / active) * 100) : 0;
+    return `<div class="bar-row"><span class="bar-label">${lv}</span><span class="bar-track"><i style="width:${pct}%"></i></span><span class="bar-n">${n} 条</span></div>`;
+  }).join('');
+}
+
+/** Fills the overview; a refused answer leaves what was shown. */
+export async function loadStats(): Promise<void> {
+  const r = await api('/api/admin/stats');
+  if (!r?.ok) return;
+  const s = r as Stats;
+  const cards = document.getElementById('st-cards');
+  const bars = document.getElementById('st-bars');
+  if (cards) cards.innerHTML = cardsMarkup(s);
+  if (bars) bars.innerHTML = barsMarkup(s);
+}

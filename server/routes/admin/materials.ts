@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../../auth/guard.js';
+import { listMaterials } from '../../db/admin-materials.js';
+import {
+  batchMaterials,
+  type BatchAction,
+  createMaterial,
+  deleteMaterial,
+  type MaterialBody,
+  setMaterialSort,
+  setMaterialStatus,
+  STATUSES,
+  updateMaterial,
+} from '../../domain/material-admin.js';
+import type { MaterialStatus } from '../../db/admin-materials.js';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+const path = { type: 'string', maxLength: 1000 } as const;
+const materialBody = {
+  type: 'object',
+  required: ['title', 'level'],
+  properties: {
+    title: { type: 'string', maxLength: 200 },
+    level: { type: 'string', pattern: '^L([1-9]|10)$' },
+    status: { type: 'string', enum: STATUSES },
+    theme: { type: 'string', maxLength: 100 },
+    duration_sec: { type: 'number', minimum: 0, maximum: 864000 },
+    media_type: { type: 'string', enum: ['audio', 'video'] },
+    audio_url: path,
+    video_url: path,
+    demo_text: { type: 'string', maxLength: 2000 },
+    cover_url: path,
+  },
+} as const;
+
+type Id = { Params: { id: number } };
+
+export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+
+  app.get('/api/admin/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await listMaterials(ctx.db) }));
+
+  app.post<{ Body: MaterialBody }>('/api/admin/materials', { config: { perm: 'content_write' }, schema: { body: materialBody } }, async (req) => ({
+    ok: true,
+    material: await createMaterial(ctx, signedIn(req), req.body),
+  }));
+
+  app.put<Id & { Body: MaterialBody }>(
+    '/api/admin/materials/:id',
+    { config: { perm: 'content_write' }, schema: { params: idParams, body: materialBody } },
+    async (req) => ({ ok: true, material: await updateMaterial(ctx, signedIn(req), req.params.id, req.body) }),
+  );
+
+  app.put<Id & { Body: { sort_order: number } }>(
+    '/api/admin/materials/:id/sort',
+    {
+      config: { perm: 'content_write' },
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['sort_order'], properties: { sort_order: { type: 'integer', minimum: 0, maximum: 1_000_000_000 } } },
+      },
+    },
+    async (req) => ({ ok: true, material: await setMaterialSort(ctx, signedIn(req), req.params.id, req.body.sort_order) }),
+  );
+
+  app.put<Id & { Body: { status: MaterialStatus } }>(
+    '/api/admin/materials/:id/status',
+    {
+      config: { perm: 'content_audit' },
+      schema: { params: idParams, body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: STATUSES } } } },
+    },
+    async (req) => ({ ok: true, material: await setMaterialStatus(ctx, signedIn(req), req.params.id, req.body.status) }),
+  );
+
+  app.delete<Id>('/api/admin/materials/:id', { config: { perm: 'content_delete' }, schema: { params: idParams } }, async (req) => {
+    await deleteMaterial(ctx, signedIn(req), req.params.id);
+    return { ok: true };
+  });
+
+  // The action decides the permission; the route itself only asks for read access.
+  app.post<{ Body: { ids: number[]; action: BatchAction; value?: unknown } }>(
+    '/api/admin/materials/batch',
+    {
+      config: { perm: 'content_read' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ids', 'action'],
+          properties: {
+            ids: { type: 'array', minItems: 1, maxItems: 1000, items: { type: 'integer', minimum: 1 } },
+            action: { type: 'string', enum: ['status', 'level', 'delete'] },
+            value: { type: ['string', 'null'], maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (req) => ({ ok: true, ...(await batchMaterials(ctx, signedIn(req), req.body.ids, req.body.action, req.body.value ?? null)) }),
+  );
+}

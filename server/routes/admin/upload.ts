@@ -1,0 +1,26 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../../auth/guard.js';
+import { audit } from '../../db/audit.js';
+import { badField } from '../../errors.js';
+import { storeUpload } from '../../uploads.js';
+
+export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  // Busboy cuts a file at this size; the per-kind limit is checked while the file streams to disk.
+  await app.register(multipart, { limits: { fileSize: ctx.config.uploadMaxMb * 1024 * 1024 + 1, files: 1, fields: 5, parts: 6 } });
+
+  // A refused upload answers at once; the rest of its body is read and dropped so the client gets the answer.
+  app.addHook('onResponse', async (req) => {
+    if (!req.raw.readableEnded) req.raw.resume();
+  });
+
+  app.post('/api/admin/upload', { config: { perm: 'content_write' } }, async (req) => {
+    const user = signedIn(req);
+    const part = req.isMultipart() ? await req.file() : undefined;
+    if (!part || part.fieldname !== 'file') throw badField('请选择要上传的文件（表单字段 file）');
+    const stored = await storeUpload(ctx.config, part.filename, part.file);
+    await audit(ctx.db, user.id, 'upload', stored.url, { name: part.filename.slice(0, 200), size: stored.size });
+    return { ok: true, url: stored.url, size: stored.size, compressed: false };
+  });
+}
