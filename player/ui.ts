@@ -2,19 +2,7 @@
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** One toast box; a new message replaces the one on show and restarts its time. */
-export function toast(message: string, ms = 2000): void {
-  const box = $('toast');
-  box.textContent = message;
-  box.hidden = false;
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    box.hidden = true;
-    toastTimer = null;
-  }, ms);
-}
+export { toast } from '../common/toast.js';
 
 // A web view may refuse storage (private mode); the page then simply forgets.
 export const store = {

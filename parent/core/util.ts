@@ -1,18 +1,6 @@
 export { esc } from '../../common/esc.js';
+export { toast } from '../../common/toast.js';
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** Shows msg in the page's one toast box for ms; a new toast replaces the one on show. */
-export function toast(msg: string, ms = 2000): void {
-  const box = document.getElementById('toast');
-  if (!box) return;
-  box.textContent = msg;
-  box.hidden = false;
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    box.hidden = true;
-  }, ms);
-}
 
 /** Level number of "L7", "l12" or 7; 1 when missing, unreadable or below 1. */
 export function lvNum(level: unknown): number {
