@@ -1,18 +1,11 @@
+import { store } from '../common/store.js';
 import { T, TOKEN_KEY } from './state.js';
 
-function store(): Storage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
-
-export const storedToken = (): string => store()?.getItem(TOKEN_KEY) ?? '';
+export const storedToken = (): string => store.get(TOKEN_KEY) ?? '';
 
 export function keepToken(token: string): void {
   T.token = token;
-  store()?.setItem(TOKEN_KEY, token);
+  store.set(TOKEN_KEY, token);
 }
 
 const el = (id: string) => document.getElementById(id);
@@ -29,6 +22,6 @@ export function showSignIn(): void {
 export function gotoLogin(): void {
   T.token = '';
   T.perms = [];
-  store()?.removeItem(TOKEN_KEY);
+  store.remove(TOKEN_KEY);
   showSignIn();
 }

@@ -1,11 +1,6 @@
 /** Pure formatting rules of the player page. */
 
-/** mm:ss from seconds; fraction dropped, missing or negative as 0, minutes never wrapped. */
-export function fmtTime(sec: number | null | undefined): string {
-  const whole = Math.max(0, Math.floor(Number(sec) || 0));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(whole / 60))}:${two(whole % 60)}`;
-}
+export { fmtTime } from '../common/fmt-time.js';
 
 const THEME_EMOJI: [string, string][] = [
   ['动物', '🐤'],

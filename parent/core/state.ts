@@ -1,3 +1,4 @@
+import { store } from '../../common/store.js';
 import type {
   ChildRec,
   MaterialRec,
@@ -43,21 +44,12 @@ export interface AppState {
   batSel?: number[];
 }
 
-export function readStored(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
+export const readStored = (key: string): string | null => store.get(key);
 
+/** Stores the value, or removes the key for null. */
 export function writeStored(key: string, value: string | null): void {
-  try {
-    if (value === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, value);
-  } catch {
-    // A store that refuses access leaves the page working for this visit.
-  }
+  if (value === null) store.remove(key);
+  else store.set(key, value);
 }
 
 export function createState(): AppState {

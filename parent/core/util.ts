@@ -1,5 +1,6 @@
 export { esc } from '../../common/esc.js';
 export { toast } from '../../common/toast.js';
+export { fmtTime } from '../../common/fmt-time.js';
 
 
 /** Level number of "L7", "l12" or 7; 1 when missing, unreadable or below 1. */
@@ -36,11 +37,6 @@ export function todayStr(): string {
   return fmtISO(Date.now());
 }
 
-/** mm:ss of whole seconds; minutes are not wrapped at 60. */
-export function fmtTime(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
-}
 
 /**
  * Sheets, masks and views are open exactly when their element exists and is not `hidden`;
