@@ -22,6 +22,9 @@ export function setApiBase(base: string): void {
   API = base;
 }
 
+/** The service address in force; empty when the page's own origin serves. */
+export const getApiBase = (): string => API;
+
 /**
  * One request to the service. Completes with the reply's JSON record whatever the HTTP status (an
  * empty record when the reply is not JSON); fails on time-out, network failure and an ended sign-in.
