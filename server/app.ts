@@ -3,7 +3,9 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, publicSettings } from './config.js';
+import { isStoreBusy } from './db/dialect.js';
 import { openDb, type Db } from './db/index.js';
+import { storeTarget } from './store.js';
 import type { User } from './db/schema.js';
 import { ApiError, E, validationText } from './errors.js';
 import { authenticate } from './auth/guard.js';
@@ -41,7 +43,7 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   config?: Partial<Config>;
-  /** Database file; ":memory:" for tests. Defaults to DATA_DIR/lirrup.db. */
+  /** SQLite file when no DATABASE_URL is set; ":memory:" for tests. Defaults to DATA_DIR/lirrup.db. */
   dbFile?: string;
   logger?: boolean;
   /** Overrides the WeChat code exchange (tests). */
@@ -59,7 +61,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: JSON_LIMIT,
     trustProxy: true,
   });
-  const db = await openDb(opts.dbFile ?? path.join(config.dataDir, 'lirrup.db'));
+  const db = await openDb(storeTarget(config, opts.dbFile));
   app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config) });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.destroy());
@@ -124,6 +126,10 @@ function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req
   } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     status = 413;
     text = E.tooLarge().message;
+  } else if (isStoreBusy(error)) {
+    this.log.warn({ err: error, url: req.url }, 'database busy');
+    status = 503;
+    text = E.busy().message;
   } else if (error.statusCode && error.statusCode < 500) {
     status = error.statusCode;
     text = status === 415 ? '不支持的请求内容类型' : '请求不正确';

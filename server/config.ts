@@ -6,6 +6,12 @@ export interface Config {
   port: number;
   /** Folder holding the SQLite database and the media files. */
   dataDir: string;
+  /** PostgreSQL address (postgres://…); empty: the SQLite file under dataDir. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePool: number;
+  /** Service processes sharing the port. */
+  workers: number;
   /** Time zone of "today" and of every stored date. */
   tz: string;
   /** "production" turns off every development convenience. */
@@ -64,6 +70,9 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: int(env.PORT, 8080),
     dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || '',
+    databasePool: Math.max(1, int(env.DATABASE_POOL, 10)),
+    workers: Math.max(1, int(env.WORKERS, 1)),
     tz: env.TZ || 'Asia/Shanghai',
     nodeEnv,
     devSmsCode: env.DEV_SMS_CODE || '123456',

@@ -18,6 +18,7 @@ export const E = {
   badJson: make(400, '请求内容不是有效的 JSON'),
   tooLarge: make(413, '请求内容过大'),
   internal: make(500, '服务器开小差了，请稍后重试'),
+  busy: make(503, '服务繁忙，请稍后重试'),
   phoneInvalid: make(400, '手机号格式不正确（应为 1 开头的 11 位数字）'),
   codeInvalid: make(400, '验证码应为 6 位数字'),
   codeWrong: make(400, '验证码错误'),

@@ -1,58 +1,43 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { type Compilable, type CompiledQuery, Kysely, Migrator, SqliteDialect } from 'kysely';
+import { type Compilable, type CompiledQuery, Kysely, Migrator } from 'kysely';
+import { dialectFor, type Store, storeOf, type StoreTarget } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
-/** Opens the database file (":memory:" for tests) and brings its schema up to date. */
-export async function openDb(file: string): Promise<Db> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
-  return db;
-}
-
 /**
- * Kysely prepares every query anew, which costs more than running it; the same SQL text reuses its
- * statement. Kysely runs one query at a time on the connection, so a statement is never shared.
+ * Opens the database (an SQLite file, ":memory:" for tests, or PostgreSQL) and brings its schema up to
+ * date. Migrations run under the store's lock, so processes starting together migrate once.
  */
-function withStatementCache(sqlite: SQLite.Database) {
-  const cache = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare: (text: string) => {
-      let statement = cache.get(text);
-      if (!statement) {
-        // Texts built with lists of varying length must not grow the cache without end.
-        if (cache.size >= 1000) cache.clear();
-        statement = sqlite.prepare(text);
-        cache.set(text, statement);
-      }
-      return statement;
-    },
-  };
+export async function openDb(target: string | StoreTarget): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: dialectFor(typeof target === 'string' ? { file: target } : target) });
+  try {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error;
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
 }
 
 export const nowSec = (): number => Math.floor(Date.now() / 1000);
 
 /**
- * A query that every request runs, compiled once: building and compiling with Kysely costs more than
- * SQLite takes to answer. The parameters replace the builder's placeholder values in their order.
+ * A query that every request runs, compiled once per store: building and compiling with Kysely costs
+ * more than SQLite takes to answer. The parameters replace the builder's placeholder values in their
+ * order. Safe to lose: it only saves work.
  */
 export function compiledOnce<P extends unknown[], R>(build: (db: Db) => Compilable<R>) {
-  let compiled: CompiledQuery<R> | null = null;
+  const compiled = new Map<Store, CompiledQuery<R>>();
   return async (db: Db, ...params: P): Promise<R[]> => {
-    compiled ??= build(db).compile();
-    return (await db.executeQuery<R>({ ...compiled, parameters: params })).rows;
+    const store = storeOf(db);
+    let query = compiled.get(store);
+    if (!query) {
+      query = build(db).compile();
+      compiled.set(store, query);
+    }
+    return (await db.executeQuery<R>({ ...query, parameters: params })).rows;
   };
 }

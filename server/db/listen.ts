@@ -23,8 +23,10 @@ export interface ListenReport {
 
 /**
  * Adds a report's seconds to the child's day and material and reads the day's new total, in one
- * statement (so one transaction); it stores a row only for the account's own child and an existing
- * material, whose media type it keeps.
+ * statement (so one transaction, and concurrent reports add up on either store); it stores a row only
+ * for the account's own child and an existing material, whose media type it keeps. The total is the
+ * row's new seconds plus the day's other materials: a subquery of RETURNING sees the table as it was
+ * before the statement on PostgreSQL.
  */
 const addSeconds = compiledOnce<
   [day: string, sec: number, childId: number, userId: number, materialId: number, childIdAgain: number, dayAgain: string],
@@ -36,13 +38,23 @@ const addSeconds = compiledOnce<
     .expression(
       db
         .selectFrom(['children', 'materials'])
-        .select(['children.id', sql<string>`${''}`.as('day'), 'materials.id as material_id', 'materials.media_type', sql<number>`${0}`.as('sec')])
+        .select([
+          'children.id',
+          sql<string>`cast(${''} as text)`.as('day'),
+          'materials.id as material_id',
+          'materials.media_type',
+          sql<number>`cast(${0} as integer)`.as('sec'),
+        ])
         .where('children.id', '=', 0)
         .where('children.user_id', '=', 0)
         .where('materials.id', '=', 0),
     )
     .onConflict((oc) => oc.columns(['child_id', 'day', 'material_id']).doUpdateSet({ sec: sql<number>`listen_log.sec + excluded.sec` }))
-    .returning(sql<number>`(select sum(sec) from listen_log where child_id = ${0} and day = ${''})`.as('today_sec')),
+    .returning(
+      sql<number>`listen_log.sec + coalesce((select sum(o.sec) from listen_log o where o.child_id = ${0} and o.day = ${''} and o.material_id <> listen_log.material_id), 0)`.as(
+        'today_sec',
+      ),
+    ),
 );
 
 export async function recordListening(db: Db, user: User, report: ListenReport, day: string) {

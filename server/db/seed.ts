@@ -8,6 +8,7 @@ import { LEVELS } from '../domain/levels.js';
 import { mediaRoot } from '../media.js';
 import { SEED_DIR } from '../paths.js';
 import { nowSec } from './index.js';
+import { lockKey } from './portable.js';
 import type { Database, Material, NewMaterial } from './schema.js';
 import { createUser } from './users.js';
 
@@ -36,11 +37,13 @@ const DEMO_MINUTES = [
  */
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  const anyMaterial = await db.selectFrom('materials').select('id').limit(1).executeTakeFirst();
-  if (anyUser || anyMaterial) return;
-  copyMissing(path.join(SEED_DIR, 'media'), mediaRoot(config));
+  // Processes starting together on one store look and fill one after the other.
   await db.transaction().execute(async (trx) => {
+    await lockKey(trx, 'seed');
+    const anyUser = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    const anyMaterial = await trx.selectFrom('materials').select('id').limit(1).executeTakeFirst();
+    if (anyUser || anyMaterial) return;
+    copyMissing(path.join(SEED_DIR, 'media'), mediaRoot(config));
     const materials = await insertMaterials(trx, readSeedMaterials());
     if (config.adminPhone) await createUser(trx, { role: 'admin', phone: config.adminPhone, nickname: '管理员' });
     // The demo accounts carry made-up phones: in production whoever owns such a number could sign in.

@@ -4,7 +4,7 @@ import { sendSmsCode, verifySmsCode } from '../auth/sms.js';
 import { childrenOf, childRecord } from '../db/children.js';
 import { createSession, deleteSession } from '../db/sessions.js';
 import type { User } from '../db/schema.js';
-import { createUser, findUserByInviteCode, findUserByOpenId, findUserByPhone, userRecord } from '../db/users.js';
+import { findUserByPhone, userRecord, wechatAccount } from '../db/users.js';
 import { E } from '../errors.js';
 
 const open = { config: { public: true } } as const;
@@ -37,17 +37,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const identity = await wechat(req.body.code);
-      let user = await findUserByOpenId(db, identity.openid);
-      if (!user) {
-        const inviter = req.body.inviteCode ? await findUserByInviteCode(db, req.body.inviteCode) : undefined;
-        user = await createUser(db, {
-          nickname: identity.nickname,
-          avatar: identity.avatar,
-          wechatOpenId: identity.openid,
-          inviterId: inviter?.id ?? null,
-        });
-      }
-      return signInReply(user);
+      return signInReply(await wechatAccount(db, identity, req.body.inviteCode));
     },
   );
 
