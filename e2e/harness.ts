@@ -19,7 +19,7 @@ export interface RunningServer {
 /** The real service with its seed, on a free loopback port and a temporary data folder. */
 export async function startServer(config: Partial<Config> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-e2e-'));
-  const app = await buildApp({ config: { dataDir, nodeEnv: 'development', ...config } });
+  const app = await buildApp({ config: { dataDir, nodeEnv: 'development', databaseUrl: '', ...config } });
   await seedIfEmpty(app.ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

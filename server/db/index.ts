@@ -1,4 +1,4 @@
-import { type Compilable, type CompiledQuery, Kysely, Migrator } from 'kysely';
+import { type Compilable, type CompiledQuery, Kysely, Migrator, sql } from 'kysely';
 import { dialectFor, type Store, storeOf, type StoreTarget } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -12,7 +12,7 @@ export type Db = Kysely<Database>;
 export async function openDb(target: string | StoreTarget): Promise<Db> {
   const db = new Kysely<Database>({ dialect: dialectFor(typeof target === 'string' ? { file: target } : target) });
   try {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: await ownSchema(db) });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error;
   } catch (error) {
@@ -20,6 +20,16 @@ export async function openDb(target: string | StoreTarget): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/**
+ * PostgreSQL's schema in use (the first of the search path): Kysely looks for its migration tables in
+ * every schema unless told which, and another schema's would pass for ours.
+ */
+async function ownSchema(db: Db): Promise<string | undefined> {
+  if (storeOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema;
 }
 
 export const nowSec = (): number => Math.floor(Date.now() / 1000);
