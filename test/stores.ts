@@ -13,14 +13,13 @@ export interface TestStore {
   drop: () => Promise<void>;
 }
 
-const serverUrl = (): string => {
-  const url = process.env.TEST_DATABASE_URL;
+const serverUrl = (url = process.env.TEST_DATABASE_URL): string => {
   if (!url) throw new Error('the PostgreSQL run of the tests needs TEST_DATABASE_URL');
   return url;
 };
 
-async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: serverUrl() });
+async function onServer<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     return await run(client);
@@ -33,13 +32,17 @@ async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
 export const schemaUrl = (url: string, schema: string): string =>
   `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
 
-/** An empty PostgreSQL schema of its own (dropped with `drop`), or nothing to set up on SQLite. */
-export async function freshStore(postgres = onPostgres): Promise<TestStore> {
+/**
+ * An empty PostgreSQL schema of its own in the database `url` names (dropped with `drop`), or nothing
+ * to set up on SQLite.
+ */
+export async function freshStore(postgres = onPostgres, url?: string): Promise<TestStore> {
   if (!postgres) return { url: '', drop: async () => {} };
+  const server = serverUrl(url);
   const schema = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
-  await onServer((c) => c.query(`create schema ${schema}`));
+  await onServer(server, (c) => c.query(`create schema ${schema}`));
   return {
-    url: schemaUrl(serverUrl(), schema),
-    drop: () => onServer((c) => c.query(`drop schema if exists ${schema} cascade`)).then(() => undefined),
+    url: schemaUrl(server, schema),
+    drop: () => onServer(server, (c) => c.query(`drop schema if exists ${schema} cascade`)).then(() => undefined),
   };
 }

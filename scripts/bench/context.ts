@@ -29,9 +29,9 @@ export interface BenchContext {
   connections: number;
 }
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const s = http.createServer();
     s.listen(0, '127.0.0.1', () => {
@@ -41,7 +41,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string): Promise<void> {
+export async function waitFor(url: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
     try {
       if ((await fetch(url)).ok) return;
