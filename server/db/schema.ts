@@ -55,6 +55,8 @@ export interface MaterialTable {
   status: Generated<'active' | 'inactive' | 'draft'>;
   sort_order: Generated<number>;
   demo_text: Generated<string>;
+  /** Step inside the level, 1 (easiest) to 3; 0 unrated. */
+  difficulty: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -89,6 +91,22 @@ export interface AuditLogTable {
   at: number;
 }
 
+/** Placements and retests of a child; `day` is the local date it was taken. */
+export interface EvaluationTable {
+  id: Generated<number>;
+  child_id: number;
+  type: 'place' | 'retest';
+  old_level: string | null;
+  new_level: string;
+  cefr: string;
+  rate: number | null;
+  result: 'up' | 'keep' | 'down' | null;
+  meta: string;
+  answers: string | null;
+  day: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -98,6 +116,7 @@ export interface Database {
   listen_log: ListenLogTable;
   subscriptions: SubscriptionTable;
   audit_log: AuditLogTable;
+  evaluations: EvaluationTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -107,3 +126,4 @@ export type NewChild = Insertable<ChildTable>;
 export type Material = Selectable<MaterialTable>;
 export type NewMaterial = Insertable<MaterialTable>;
 export type MaterialUpdate = Updateable<MaterialTable>;
+export type Evaluation = Selectable<EvaluationTable>;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { ownChild } from '../db/children.js';
-import { itemsByDay, lastRetestDay, secondsByDay } from '../db/listen.js';
+import { lastEvaluationDay } from '../db/evaluations.js';
+import { itemsByDay, secondsByDay } from '../db/listen.js';
 import { dayIn, weekOf } from '../domain/dates.js';
 import { overview } from '../domain/stats.js';
 import { childQuery } from './plan.js';
@@ -15,7 +16,7 @@ export async function statsRoutes(app: FastifyInstance): Promise<void> {
     const [days, items, lastRetest] = await Promise.all([
       secondsByDay(db, child.id),
       itemsByDay(db, child.id, week[0], week[6]),
-      lastRetestDay(db, child.id),
+      lastEvaluationDay(db, child.id),
     ]);
     return { ok: true, ...overview(days, items, today, lastRetest) };
   });
