@@ -4,12 +4,27 @@ import { bindHome, drawHome } from './home/home.js';
 import { renderPlan } from './home/plan.js';
 import { bindChildCreate, renderChildCreate } from './placement/child-create.js';
 import { bindDatePicker, closeDP } from './placement/date-picker.js';
+import { renderEval } from './placement/eval-center.js';
+import { renderEvalR } from './placement/eval-result.js';
+import { bindPlaceTest, renderTest } from './placement/place-test.js';
+import { renderReport } from './placement/report.js';
+import { answerRetest, bindRetest, renderEvalQ, startRetest } from './placement/retest.js';
+import { warmVoices } from './placement/speak.js';
+import { renderTestIntro } from './placement/test-intro.js';
 
 /** Plugs the screens and sheets into the core's hooks and binds their fixed controls; run once at start-up. */
 export function installSubsystems(): void {
   hooks.render.home = drawHome;
   hooks.render.plan = renderPlan;
   hooks.render['child-create'] = renderChildCreate;
+  hooks.render['test-intro'] = renderTestIntro;
+  hooks.render.test = renderTest;
+  hooks.render.report = renderReport;
+  hooks.render.eval = renderEval;
+  hooks.render['eval-q'] = renderEvalQ;
+  hooks.render['eval-r'] = renderEvalR;
+  hooks.startRetest = startRetest;
+  hooks.answerRetest = answerRetest;
   hooks.openProfile = openProfile;
   hooks.closeProfile = closeProfile;
   hooks.closeOverlay['dp-mask'] = closeDP;
@@ -17,4 +32,7 @@ export function installSubsystems(): void {
   bindChildCreate();
   bindDatePicker();
   bindProfileSheet();
+  bindPlaceTest();
+  bindRetest();
+  warmVoices();
 }

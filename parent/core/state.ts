@@ -3,6 +3,7 @@ import type {
   ChildRec,
   MaterialRec,
   MonthlyReply,
+  PlaceState,
   PlanReply,
   Question,
   ScreenName,
@@ -35,7 +36,7 @@ export interface AppState {
   invite: string | null;
   loginFrom?: ViewId | null;
   statsTab?: string;
-  place?: Record<string, unknown> | null;
+  place?: PlaceState | null;
   placeMeta?: Record<string, unknown> | null;
   evalRate?: number;
   evalResult?: string;

@@ -104,6 +104,16 @@ export interface MaterialRec {
   demo_text?: string;
 }
 
+/** The running placement test (`place` of S). */
+export interface PlaceState {
+  step: number;
+  exposure: string;
+  vocab: string[];
+  tier: number;
+  pickIdx: number;
+  pickCorrect: number;
+}
+
 export interface Question {
   id: number | string;
   [key: string]: unknown;

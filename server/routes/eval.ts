@@ -59,7 +59,7 @@ export async function evalRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { child_id: number; level?: number } }>('/api/eval/questions', { schema: { querystring: questionsQuery } }, async (req) => {
     const user = signedIn(req);
-    return { ok: true, questions: await retestQuestions(db, bank, user, req.query.child_id, req.query.level, today()) };
+    return { ok: true, questions: await retestQuestions(db, bank, user, req.query.child_id, req.query.level) };
   });
 
   app.post<{ Body: { child_id: number; answers: Record<string, string> } }>('/api/eval/submit', { schema: { body: submitBody } }, async (req) =>

@@ -46,10 +46,12 @@ async function checkRetestOpen(db: Db | Trx, child: Child, today: string): Promi
   if (qualifiedDays(await secondsByDay(db, child.id), last) < 1) throw E.retestNotOpen();
 }
 
-/** The retest of a level as the page may see it, once the child may take one. */
-export async function retestQuestions(db: Db, bank: Bank, user: User, childId: number, level: number | undefined, today: string): Promise<QuestionRec[]> {
+/**
+ * The retest of a level as the page may see it. Served whether or not a retest is open (the page
+ * loads it at start-up); the submission checks the gate.
+ */
+export async function retestQuestions(db: Db, bank: Bank, user: User, childId: number, level: number | undefined): Promise<QuestionRec[]> {
   const child = await ownChild(db, user, childId);
-  await checkRetestOpen(db, child, today);
   return (bank.get(`L${Math.min(10, level ?? levelNum(child.level))}`) ?? []).map((q) => q.rec);
 }
 
