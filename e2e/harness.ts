@@ -7,7 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/app.js';
 import type { Config } from '../server/config.js';
-import { seedIfEmpty } from '../server/db/seed.js';
+import { seedIfEmpty } from '../server/seed.js';
 
 export interface RunningServer {
   app: FastifyInstance;

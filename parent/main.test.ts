@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest';
 import { S } from './core/state.js';
-import { freshPage, makeUser, scriptFetch, settle } from './core/test-page.js';
+import { freshPage, makeUser, scriptFetch, settle } from '../test/parent-page.js';
 
 afterEach(() => vi.unstubAllGlobals());
 

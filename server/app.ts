@@ -11,7 +11,7 @@ import type { Perm } from './auth/perms.js';
 import { makeSmsSender, type SmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
-import { mediaRoot } from './media.js';
+import { mediaRoot } from './media/paths.js';
 import { PUBLIC_DIR, ROOT } from './paths.js';
 
 export interface AppContext {

@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Transaction } from 'kysely';
-import type { AppContext } from '../app.js';
-import { type Config, isProduction } from '../config.js';
-import { addDays, dayIn } from '../domain/dates.js';
-import { LEVELS } from '../domain/levels.js';
-import { mediaRoot } from '../media.js';
-import { SEED_DIR } from '../paths.js';
-import { nowSec } from './index.js';
-import type { Database, Material, NewMaterial } from './schema.js';
-import { createUser } from './users.js';
+import type { AppContext } from './app.js';
+import { type Config, isProduction } from './config.js';
+import { addDays, dayIn } from './domain/dates.js';
+import { LEVELS } from '../common/contract/levels.js';
+import { mediaRoot } from './media/paths.js';
+import { SEED_DIR } from './paths.js';
+import { nowSec } from './db/index.js';
+import type { Database, Material, NewMaterial } from './db/schema.js';
+import { createUser } from './db/users.js';
 
 
 type SeedMaterial = Omit<NewMaterial, 'id' | 'created_at' | 'updated_at'>;

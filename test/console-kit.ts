@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
-import { PLAY, S, T } from './state.js';
+import { PLAY, S, T } from '../console/state.js';
 
 const html = fs.readFileSync(path.resolve(import.meta.dirname, '../public/admin.html'), 'utf8');
 const bodyHtml = html.slice(html.indexOf('<body'), html.indexOf('</body>')).replace(/^<body[^>]*>/, '').replace(/<script[^>]*><\/script>/g, '');

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
-import { hooks } from './hooks.js';
-import { clearGuard, screenStack } from './nav.js';
-import { createState, resetState, type AppState } from './state.js';
-import type { ChildRec, UserRec } from './types.js';
+import { hooks } from '../parent/core/hooks.js';
+import { clearGuard, screenStack } from '../parent/core/nav.js';
+import { createState, resetState, type AppState } from '../parent/core/state.js';
+import type { ChildRec, UserRec } from '../parent/core/types.js';
 
-const html = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/index.html'), 'utf8');
+const html = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../public/index.html'), 'utf8');
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
 
 /** Fresh markup, empty store, fresh state (with the fields given), empty back stack and hooks. */

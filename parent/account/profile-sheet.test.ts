@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _guard, guardTab } from '../core/nav.js';
 import { readStored, S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../core/test-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import { installSubsystems } from '../install.js';
 import { openProfile } from './profile-sheet.js';
 

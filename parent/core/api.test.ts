@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, apiBase, setApiBase } from './api.js';
 import { S } from './state.js';
-import { freshPage, scriptFetch, settle } from './test-page.js';
+import { freshPage, scriptFetch, settle } from '../../test/parent-page.js';
 
 beforeEach(() => {
   freshPage();

@@ -4,7 +4,7 @@ import { setApiBase } from './api.js';
 import { loadAll, loadData, readInvite, refreshStats } from './boot.js';
 import { hooks } from './hooks.js';
 import { S } from './state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from './test-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 
 const SEVEN = [
   '/api/plan/today?child_id=7',

@@ -5,7 +5,7 @@ import { hooks } from './hooks.js';
 import { closeLogin, logout, onWechatEvent, startWechatLogin } from './login.js';
 import { _guard, route } from './nav.js';
 import { S } from './state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from './test-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import type { UserRec } from './types.js';
 import { isShown } from './util.js';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from './hooks.js';
 import { _afterBind, _guard, guardTab, route, screenStack, showScreen } from './nav.js';
 import { S } from './state.js';
-import { freshPage, makeChild, makeUser, scriptFetch } from './test-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch } from '../../test/parent-page.js';
 import type { AppState } from './state.js';
 import type { ScreenName, TabName } from './types.js';
 

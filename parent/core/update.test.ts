@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage, scriptFetch, settle } from './test-page.js';
+import { freshPage, scriptFetch, settle } from '../../test/parent-page.js';
 import { checkAppUpdate, doAppUpdate, renderVersion, shouldOffer, showUpdateDialog, versionCode } from './update.js';
 import { isShown } from './util.js';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch } from '../core/test-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch } from '../../test/parent-page.js';
 import type { PlanMaterial, StatsReply } from '../core/types.js';
 import { installSubsystems } from '../install.js';
 import { drawHome } from './home.js';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
-import { freshPage, makeUser, scriptFetch, settle } from '../core/test-page.js';
+import { freshPage, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import { installSubsystems } from '../install.js';
 import { DP } from './date-picker.js';
 

@@ -1,4 +1,4 @@
-import { levelNum } from './levels.js';
+import { levelNum } from '../../common/contract/levels.js';
 
 const TAGS = ['语音', '辨词', '短语', '句子', '动画', '故事', '对话', '长动画', '真人', '母语'];
 const PALETTE = ['#2F6B52', '#A83E32', '#C98A2B', '#3E342B', '#5B7A99'];

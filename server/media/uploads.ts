@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Config } from './config.js';
-import { ApiError, badField } from './errors.js';
-import { mediaRoot } from './media.js';
-import { extOf, UPLOAD_FOLDER, uploadKindOf, uploadLimit, type UploadKind } from './domain/upload-rules.js';
+import type { Config } from '../config.js';
+import { ApiError, badField } from '../errors.js';
+import { mediaRoot } from './paths.js';
+import { extOf, UPLOAD_FOLDER, uploadKindOf, uploadLimit, type UploadKind } from '../../common/contract/media.js';
 
 export interface StoredUpload {
   kind: UploadKind;

@@ -12,9 +12,9 @@ import {
 } from '../db/admin-materials.js';
 import type { Material, User } from '../db/schema.js';
 import { ApiError, badField, E } from '../errors.js';
-import { mediaFile } from '../media.js';
-import { LEVELS } from './levels.js';
-import { generateCover, mediaExists, mediaFacts, removeUnusedFiles } from './media-facts.js';
+import { mediaFile } from '../media/paths.js';
+import { LEVELS } from '../../common/contract/levels.js';
+import { generateCover, mediaExists, mediaFacts, removeUnusedFiles } from '../media/facts.js';
 
 export const STATUSES: readonly MaterialStatus[] = ['active', 'inactive', 'draft'];
 

@@ -11,7 +11,7 @@ import {
   setMaterialStatus,
   STATUSES,
   updateMaterial,
-} from '../../domain/material-admin.js';
+} from '../../services/materials.js';
 import type { MaterialStatus } from '../../db/admin-materials.js';
 
 const idParams = {

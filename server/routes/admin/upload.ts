@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
 import { audit } from '../../db/audit.js';
 import { badField } from '../../errors.js';
-import { storeUpload } from '../../uploads.js';
+import { storeUpload } from '../../media/uploads.js';
 
 export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
