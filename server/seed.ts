@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Transaction } from 'kysely';
-import type { AppContext } from './app.js';
+import type { AppContext } from './context.js';
 import { type Config, isProduction } from './config.js';
 import { addDays, dayIn } from './domain/dates.js';
 import { LEVELS } from '../common/contract/levels.js';

@@ -6,12 +6,7 @@ import { activeMaterialsOfLevel } from '../db/materials.js';
 import { activeSubscription } from '../db/subscriptions.js';
 import { dayIn } from '../domain/dates.js';
 import { planMaterial, planOfDay } from '../domain/plan.js';
-
-export const childQuery = {
-  type: 'object',
-  required: ['child_id'],
-  properties: { child_id: { type: 'integer', minimum: 1 } },
-} as const;
+import { childQuery } from './schemas.js';
 
 export async function planRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;

@@ -4,7 +4,7 @@ import { ownChild } from '../db/children.js';
 import { itemsByDay, lastRetestDay, secondsByDay } from '../db/listen.js';
 import { dayIn, weekOf } from '../domain/dates.js';
 import { overview } from '../domain/stats.js';
-import { childQuery } from './plan.js';
+import { childQuery } from './schemas.js';
 
 export async function statsRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;

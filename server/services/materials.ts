@@ -1,4 +1,4 @@
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { hasPerm, type Perm } from '../auth/perms.js';
 import { audit } from '../db/audit.js';
 import {

@@ -13,12 +13,8 @@ import {
   updateMaterial,
 } from '../../services/materials.js';
 import type { MaterialStatus } from '../../db/admin-materials.js';
+import { idParams } from '../schemas.js';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 const path = { type: 'string', maxLength: 1000 } as const;
 const materialBody = {
   type: 'object',
@@ -42,21 +38,21 @@ type Id = { Params: { id: number } };
 export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get('/api/admin/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await listMaterials(ctx.db) }));
+  app.get('/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await listMaterials(ctx.db) }));
 
-  app.post<{ Body: MaterialBody }>('/api/admin/materials', { config: { perm: 'content_write' }, schema: { body: materialBody } }, async (req) => ({
+  app.post<{ Body: MaterialBody }>('/materials', { config: { perm: 'content_write' }, schema: { body: materialBody } }, async (req) => ({
     ok: true,
     material: await createMaterial(ctx, signedIn(req), req.body),
   }));
 
   app.put<Id & { Body: MaterialBody }>(
-    '/api/admin/materials/:id',
+    '/materials/:id',
     { config: { perm: 'content_write' }, schema: { params: idParams, body: materialBody } },
     async (req) => ({ ok: true, material: await updateMaterial(ctx, signedIn(req), req.params.id, req.body) }),
   );
 
   app.put<Id & { Body: { sort_order: number } }>(
-    '/api/admin/materials/:id/sort',
+    '/materials/:id/sort',
     {
       config: { perm: 'content_write' },
       schema: {
@@ -68,7 +64,7 @@ export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.put<Id & { Body: { status: MaterialStatus } }>(
-    '/api/admin/materials/:id/status',
+    '/materials/:id/status',
     {
       config: { perm: 'content_audit' },
       schema: { params: idParams, body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: STATUSES } } } },
@@ -76,14 +72,14 @@ export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
     async (req) => ({ ok: true, material: await setMaterialStatus(ctx, signedIn(req), req.params.id, req.body.status) }),
   );
 
-  app.delete<Id>('/api/admin/materials/:id', { config: { perm: 'content_delete' }, schema: { params: idParams } }, async (req) => {
+  app.delete<Id>('/materials/:id', { config: { perm: 'content_delete' }, schema: { params: idParams } }, async (req) => {
     await deleteMaterial(ctx, signedIn(req), req.params.id);
     return { ok: true };
   });
 
   // The action decides the permission; the route itself only asks for read access.
   app.post<{ Body: { ids: number[]; action: BatchAction; value?: unknown } }>(
-    '/api/admin/materials/batch',
+    '/materials/batch',
     {
       config: { perm: 'content_read' },
       schema: {

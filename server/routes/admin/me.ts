@@ -4,7 +4,7 @@ import { permsOf } from '../../auth/perms.js';
 import { userRecord } from '../../db/users.js';
 
 export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/admin/me', { config: { perm: 'staff' } }, async (req) => {
+  app.get('/me', { config: { perm: 'staff' } }, async (req) => {
     const user = signedIn(req);
     return { ok: true, user: userRecord(user), perms: permsOf(user.role) };
   });

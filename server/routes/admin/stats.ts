@@ -4,5 +4,5 @@ import { dayIn } from '../../domain/dates.js';
 
 export async function adminStatsRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  app.get('/api/admin/stats', { config: { perm: 'content_read' } }, async () => ({ ok: true, ...(await adminStats(db, dayIn(config.tz))) }));
+  app.get('/stats', { config: { perm: 'content_read' } }, async () => ({ ok: true, ...(await adminStats(db, dayIn(config.tz))) }));
 }
