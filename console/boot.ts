@@ -4,7 +4,7 @@ import { renderMats, loadMats } from './materials.js';
 import { loadStats } from './overview.js';
 import { onShowPage } from './pages.js';
 import { fillSignInCard, onEnter, restoreSession } from './shell.js';
-import { LEVELS } from './state.js';
+import { LEVELS } from '../common/contract/levels.js';
 
 interface ConsoleWindow extends Window {
   __SETTINGS__?: { adminPhone?: string; devSmsCode?: string };

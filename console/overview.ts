@@ -1,6 +1,6 @@
 import { api } from './api.js';
 import { esc } from '../common/esc.js';
-import { LEVELS } from './state.js';
+import { LEVELS } from '../common/contract/levels.js';
 
 export interface Stats {
   users?: number;

@@ -1,3 +1,4 @@
+import { PHONE_RE } from '../common/contract/rules.js';
 import { api, postDirect, type Reply } from './api.js';
 import { applyPerms } from './perms.js';
 import { showPage } from './pages.js';
@@ -5,7 +6,6 @@ import { gotoLogin, keepToken, showSignIn, storedToken } from './session.js';
 import { T } from './state.js';
 import { NO_ANSWER, toast } from './toast.js';
 
-const PHONE_RE = /^1\d{10}$/;
 
 const field = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
 const setText = (id: string, text: string) => {

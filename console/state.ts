@@ -62,16 +62,4 @@ export const TOKEN_KEY = 'lirrup_admin_token';
 /** The media type of a material; a missing one counts as audio. */
 export const typeOf = (m: Pick<Material, 'media_type'>): MediaType => (m.media_type === 'video' ? 'video' : 'audio');
 
-export const LEVEL_TAGS: Record<string, string> = {
-  L1: '语音',
-  L2: '辨词',
-  L3: '短语',
-  L4: '句子',
-  L5: '动画',
-  L6: '故事',
-  L7: '对话',
-  L8: '长动画',
-  L9: '真人',
-  L10: '母语',
-};
-export const LEVELS = Object.keys(LEVEL_TAGS);
+

@@ -1,17 +1,17 @@
+import { PHONE_RE } from '../common/contract/rules.js';
 import { api, failText, type Reply } from './api.js';
 import { playCurrent, stopAll } from './playback.js';
 import { renderPlaylist, showListLine } from './playlist.js';
 import { P, S, type PlanMaterial, type PlayerChild } from './state.js';
 import { $, store, toast } from './ui.js';
 
-const PHONE = /^1\d{10}$/;
 const COUNTDOWN_SEC = 60;
 
 const fieldValue = (id: string): string => $<HTMLInputElement>(id).value.trim();
 
 function phoneOrToast(): string | null {
   const phone = fieldValue('phone');
-  if (PHONE.test(phone)) return phone;
+  if (PHONE_RE.test(phone)) return phone;
   toast('请输入正确的手机号');
   return null;
 }

@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely';
 import type { AppContext } from './context.js';
 import { type Config, isProduction } from './config.js';
 import { addDays, dayIn } from './domain/dates.js';
-import { LEVELS } from '../common/contract/levels.js';
+import { isLevel } from '../common/contract/levels.js';
 import { mediaRoot } from './media/paths.js';
 import { SEED_DIR } from './paths.js';
 import { nowSec } from './db/index.js';
@@ -60,7 +60,7 @@ export function readSeedMaterials(): SeedMaterial[] {
     const level = text('level');
     const status = text('status');
     const mediaType = text('media_type');
-    if (!text('title') || !LEVELS.includes(level) || !isStatus(status) || (mediaType !== 'audio' && mediaType !== 'video')) {
+    if (!text('title') || !isLevel(level) || !isStatus(status) || (mediaType !== 'audio' && mediaType !== 'video')) {
       throw new Error(`seed/materials.json: entry ${i} is malformed`);
     }
     return {

@@ -1,3 +1,4 @@
+import { PHONE_RE } from '../../common/contract/rules.js';
 import { api } from '../core/api.js';
 import { renderScreens } from '../core/hooks.js';
 import { _afterBind, _guard, clearGuard } from '../core/nav.js';
@@ -5,7 +6,6 @@ import { S, writeStored } from '../core/state.js';
 import type { Reply, UserRec } from '../core/types.js';
 import { toast } from '../core/util.js';
 
-const PHONE_RE = /^1\d{10}$/;
 const CODE_WAIT_SEC = 60;
 const PHONE_TAKEN = '该手机号已被注册';
 

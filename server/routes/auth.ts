@@ -6,6 +6,7 @@ import { createSession, deleteSession } from '../db/sessions.js';
 import type { User } from '../db/schema.js';
 import { createUser, findUserByInviteCode, findUserByOpenId, findUserByPhone, userRecord } from '../db/users.js';
 import { E } from '../errors.js';
+import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';
 
 const open = { config: { public: true } } as const;
 const phoneBody = {
@@ -86,8 +87,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const phone = req.body.phone.trim();
       const code = req.body.code.trim();
-      if (!/^1\d{10}$/.test(phone)) throw E.phoneInvalid();
-      if (!/^\d{6}$/.test(code)) throw E.codeInvalid();
+      if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
+      if (!CODE_RE.test(code)) throw E.codeInvalid();
       const user = await findUserByPhone(db, phone);
       if (!user) throw E.phoneUnknown();
       await verifySmsCode(db, phone, code);
