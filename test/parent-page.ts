@@ -3,15 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
+import { onSignInExpired } from '../parent/core/api.js';
 import { hooks } from '../parent/core/hooks.js';
-import { clearGuard, screenStack } from '../parent/core/nav.js';
+import { logout } from '../parent/core/login.js';
+import { clearGuard } from '../parent/core/guard.js';
+import { screenStack } from '../parent/core/nav.js';
 import { createState, resetState, type AppState } from '../parent/core/state.js';
 import type { ChildRec, UserRec } from '../parent/core/types.js';
 
 const html = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../public/index.html'), 'utf8');
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
 
-/** Fresh markup, empty store, fresh state (with the fields given), empty back stack and hooks. */
+/** Fresh markup, empty store, fresh state (with the fields given), empty back stack and hooks; an expired sign-in signs out, as main.ts has it. */
 export function freshPage(state: Partial<AppState> = {}): AppState {
   document.body.innerHTML = body;
   localStorage.clear();
@@ -19,9 +22,11 @@ export function freshPage(state: Partial<AppState> = {}): AppState {
   screenStack.length = 0;
   clearGuard();
   hooks.render = {};
+  hooks.refresh = {};
   hooks.closeOverlay = {};
   hooks.openProfile = () => {};
   hooks.closeProfile = () => {};
+  onSignInExpired(logout);
   return resetState({ ...createState(), ...state });
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _guard, guardTab } from '../core/nav.js';
+import { _guard } from '../core/guard.js';
+import { guardTab } from '../core/nav.js';
 import { readStored, S } from '../core/state.js';
 import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import { installSubsystems } from '../install.js';

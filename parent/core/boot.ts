@@ -1,7 +1,7 @@
 import { api, apiBase, setApiBase } from './api.js';
 import { hooks, renderScreens } from './hooks.js';
-import { logout } from './login.js';
 import { showScreen } from './nav.js';
+import { logout } from './session.js';
 import { S, readStored } from './state.js';
 import type {
   ChildRec,
@@ -45,14 +45,20 @@ export async function loadAll(): Promise<void> {
     logout();
     return;
   }
-  S.user = reply.user ?? null;
-  S.children = reply.children ?? [];
-  S.child = S.children[0] ?? null;
+  enterFamily(reply.user ?? null, reply.children ?? []);
+}
+
+/** Takes the family's records: the first child is the one shown, and its data loads; without a child the child profile opens. */
+export function enterFamily(user: UserRec | null, children: ChildRec[]): boolean {
+  S.user = user;
+  S.children = children;
+  S.child = children[0] ?? null;
   if (!S.child) {
     showScreen('child-create');
-    return;
+    return false;
   }
   loadData();
+  return true;
 }
 
 /** Sends a request and hands its reply on; the screens are drawn unless apply says no. A failed request changes nothing. */
