@@ -2,9 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from './core/nav.js';
 import { installSubsystems } from './install.js';
-import { freshPage, makeChild, makeUser, scriptFetch } from '../test/parent-page.js';
+import { answerAll, freshPage, makeChild, makeUser, scriptFetch, STATS_PATHS } from '../test/parent-page.js';
 
-const STATS = ['/api/stats/overview?child_id=7', '/api/stats/monthly?child_id=7', '/api/stats/yearly?child_id=7'];
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -12,14 +11,14 @@ describe('statistics refresh on showing a screen', () => {
   it('home, plan and statistics ask for the statistics again; other screens do not', () => {
     freshPage({ token: 't', user: makeUser(), child: makeChild() });
     installSubsystems();
-    const calls = scriptFetch();
+    const calls = scriptFetch(answerAll(STATS_PATHS, { ok: true }));
     showScreen('eval');
     showScreen('profile');
     expect(calls).toHaveLength(0);
     for (const screen of ['home', 'plan', 'stats'] as const) {
       calls.length = 0;
       showScreen(screen);
-      expect(calls.map((c) => c.url)).toEqual(STATS);
+      expect(calls.map((c) => c.url)).toEqual(STATS_PATHS.map((p) => `${p}?child_id=7`));
     }
   });
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { onSignInExpired } from '../parent/core/api.js';
 import { hooks } from '../parent/core/hooks.js';
 import { logout } from '../parent/core/login.js';
@@ -46,17 +46,39 @@ export interface FetchCall {
   body: string | undefined;
 }
 
-/** Replaces fetch: each request is answered by reply(url) (a record, or text that is not JSON). */
-export function scriptFetch(reply: (url: string) => unknown = () => ({ ok: true })): FetchCall[] {
+/** The addresses of the seven data requests of a signed-in family, and of the three statistics among them. */
+export const STATS_PATHS = ['/api/stats/overview', '/api/stats/monthly', '/api/stats/yearly'];
+export const DATA_PATHS = ['/api/plan/today', ...STATS_PATHS, '/api/subscription', '/api/materials', '/api/eval/questions'];
+
+/** What the sign-in sheet asks for when it opens: the version line. */
+export const SIGN_IN_SHEET: Record<string, Answer> = { '/api/app/latest': { ok: true } };
+
+/** The same answer for each of the addresses. */
+export const answerAll = (paths: readonly string[], answer: Answer): Record<string, Answer> => Object.fromEntries(paths.map((p) => [p, answer]));
+
+/** Answer of one address: a record, text that is not JSON, or a function of the full address and the request giving either. */
+export type Answer = unknown;
+
+/**
+ * Replaces fetch. Each address the test names (the path, without the query) gets its answer; a
+ * request to any other address fails, and so does the test that sent it.
+ */
+export function scriptFetch(answers: Record<string, Answer> = {}): FetchCall[] {
   const calls: FetchCall[] = [];
+  const unnamed: string[] = [];
+  onTestFinished(() => {
+    if (unnamed.length > 0) throw new Error(`requests to addresses the test does not name: ${unnamed.join(', ')}`);
+  });
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    calls.push({
-      url,
-      method: init.method ?? 'GET',
-      headers: (init.headers ?? {}) as Record<string, string>,
-      body: init.body as string | undefined,
-    });
-    const answer = reply(url);
+    const call = { url, method: init.method ?? 'GET', headers: (init.headers ?? {}) as Record<string, string>, body: init.body as string | undefined };
+    calls.push(call);
+    const path = url.split('?')[0]!;
+    if (!Object.hasOwn(answers, path)) {
+      unnamed.push(url);
+      throw new TypeError(`no answer for ${url}`);
+    }
+    const entry = answers[path];
+    const answer = typeof entry === 'function' ? entry(url, call) : entry;
     return {
       json: async () => (typeof answer === 'string' ? JSON.parse(answer) : answer),
     };

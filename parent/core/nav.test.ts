@@ -4,7 +4,7 @@ import { hooks } from './hooks.js';
 import { _guard } from './guard.js';
 import { _afterBind, guardTab, route, screenStack, showScreen } from './nav.js';
 import { S } from './state.js';
-import { freshPage, makeChild, makeUser, scriptFetch } from '../../test/parent-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch, SIGN_IN_SHEET } from '../../test/parent-page.js';
 import type { AppState } from './state.js';
 import type { ScreenName, TabName } from './types.js';
 
@@ -22,7 +22,7 @@ afterEach(() => {
 describe('route', () => {
   beforeEach(() => {
     freshPage();
-    scriptFetch();
+    scriptFetch(SIGN_IN_SHEET);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('route', () => {
 describe('showScreen', () => {
   beforeEach(() => {
     freshPage(member());
-    scriptFetch();
+    scriptFetch(SIGN_IN_SHEET);
   });
 
   it('keeps at most 40 screens left, oldest first, and none for a back step or the same screen', () => {
@@ -122,7 +122,7 @@ describe('guardTab', () => {
     '$name',
     ({ state, tab, screen, profile }) => {
       freshPage(state);
-      scriptFetch();
+      scriptFetch(SIGN_IN_SHEET);
       const opened: boolean[] = [];
       hooks.openProfile = (force) => opened.push(force);
       guardTab(tab);
