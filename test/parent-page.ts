@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { onTestFinished, vi } from 'vitest';
+import { vi } from 'vitest';
+import { failUnnamed } from './fail-unnamed.js';
 import { onSignInExpired } from '../parent/core/api.js';
 import { hooks } from '../parent/core/hooks.js';
 import { logout } from '../parent/core/login.js';
@@ -66,9 +67,7 @@ export type Answer = unknown;
 export function scriptFetch(answers: Record<string, Answer> = {}): FetchCall[] {
   const calls: FetchCall[] = [];
   const unnamed: string[] = [];
-  onTestFinished(() => {
-    if (unnamed.length > 0) throw new Error(`requests to addresses the test does not name: ${unnamed.join(', ')}`);
-  });
+  failUnnamed(unnamed);
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const call = { url, method: init.method ?? 'GET', headers: (init.headers ?? {}) as Record<string, string>, body: init.body as string | undefined };
     calls.push(call);
