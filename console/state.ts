@@ -1,24 +1,11 @@
 /** The console's records: the staff session `T`, the page state `S` and the running preview `PLAY`. */
 
-export type Status = 'active' | 'inactive' | 'draft';
-export type MediaType = 'audio' | 'video';
+import type { AdminMaterial, MaterialStatus, MediaType } from '../common/contract/admin.js';
 
+export type { MediaType };
+export type Status = MaterialStatus;
 /** A material as the library lists it. */
-export interface Material {
-  id: number;
-  title: string;
-  level: string;
-  theme?: string;
-  media_type?: MediaType | string;
-  audio_url?: string;
-  video_url?: string;
-  cover_url?: string;
-  duration_sec?: number;
-  file_size?: number;
-  status?: Status | string;
-  sort_order?: number;
-  demo_text?: string;
-}
+export type Material = AdminMaterial;
 
 export interface Session {
   token: string;

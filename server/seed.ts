@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely';
 import type { AppContext } from './context.js';
 import { type Config, isProduction } from './config.js';
 import { addDays, dayIn } from './domain/dates.js';
+import { isMaterialStatus } from '../common/contract/admin.js';
 import { isLevel } from '../common/contract/levels.js';
 import { mediaRoot } from './media/paths.js';
 import { SEED_DIR } from './paths.js';
@@ -60,7 +61,7 @@ export function readSeedMaterials(): SeedMaterial[] {
     const level = text('level');
     const status = text('status');
     const mediaType = text('media_type');
-    if (!text('title') || !isLevel(level) || !isStatus(status) || (mediaType !== 'audio' && mediaType !== 'video')) {
+    if (!text('title') || !isLevel(level) || !isMaterialStatus(status) || (mediaType !== 'audio' && mediaType !== 'video')) {
       throw new Error(`seed/materials.json: entry ${i} is malformed`);
     }
     return {
@@ -80,7 +81,6 @@ export function readSeedMaterials(): SeedMaterial[] {
   });
 }
 
-const isStatus = (s: string): s is Material['status'] => s === 'active' || s === 'inactive' || s === 'draft';
 
 /** Copies the seed files into the media folder, keeping sub-folders and every file already there. */
 function copyMissing(from: string, to: string): void {

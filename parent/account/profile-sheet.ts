@@ -4,15 +4,12 @@ import { renderScreens } from '../core/hooks.js';
 import { bindRequired, clearGuard } from '../core/guard.js';
 import { _afterBind } from '../core/nav.js';
 import { S, writeStored } from '../core/state.js';
-import type { Reply, UserRec } from '../core/types.js';
+import type { UserReply } from '../../common/contract/records.js';
+import type { Reply } from '../core/types.js';
 import { toast } from '../core/util.js';
 
 const CODE_WAIT_SEC = 60;
 const PHONE_TAKEN = '该手机号已被注册';
-
-interface UserReply extends Reply {
-  user?: UserRec;
-}
 
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
 const value = (id: string): string => el(id)?.value.trim() ?? '';

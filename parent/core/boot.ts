@@ -5,7 +5,6 @@ import { logout } from './session.js';
 import { S, readStored } from './state.js';
 import type {
   ChildRec,
-  MaterialRec,
   MonthlyReply,
   PlanReply,
   Question,
@@ -17,6 +16,7 @@ import type {
   YearlyReply,
 } from './types.js';
 import { lvNum } from './util.js';
+import type { MaterialsReply, MeReply } from '../../common/contract/records.js';
 
 export function computeApi(): void {
   setApiBase(apiBase(readStored('lirrup_api')));
@@ -26,11 +26,6 @@ export function computeApi(): void {
 export function readInvite(search: string): string | null {
   const code = (new URLSearchParams(search).get('invite') || '').trim().toUpperCase();
   return code || null;
-}
-
-interface MeReply extends Reply {
-  user?: UserRec;
-  children?: ChildRec[];
 }
 
 export async function loadAll(): Promise<void> {
@@ -91,7 +86,7 @@ export function loadData(): void {
     fetchInto<AnyStats>(`/api/stats/${req.path}?${q}`, (r) => req.set(r.ok ? r : null), req.screens);
   }
   fetchInto<SubReply>('/api/subscription', (r) => void (S.sub = r), ['profile']);
-  api<Reply & { materials?: MaterialRec[] }>('/api/materials').then(
+  api<MaterialsReply>('/api/materials').then(
     (r) => {
       S.mats = r.ok ? (r.materials ?? []) : [];
       hooks.renderAdmin();

@@ -6,7 +6,8 @@ import { requireBind } from './guard.js';
 import { showScreen, showView } from './nav.js';
 import { hasWechat, onWechatLogin, wechatLogin, type WechatEvent } from './shell.js';
 import { S, writeStored } from './state.js';
-import type { Reply, UserRec } from './types.js';
+import type { SignInReply } from '../../common/contract/records.js';
+import type { UserRec } from './types.js';
 import { toast } from './util.js';
 
 export {
@@ -22,11 +23,6 @@ export {
 export { logout } from './session.js';
 
 let wechatListenerAdded = false;
-
-interface SignInReply extends Reply {
-  token?: string;
-  user?: UserRec;
-}
 
 /** Closes the sign-in sheet back to the view it was opened from. */
 export function closeLogin(): void {

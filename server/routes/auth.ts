@@ -1,3 +1,4 @@
+import type { SendCodeReply, SignInReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
 import { sendSmsCode, verifySmsCode } from '../auth/sms.js';
@@ -18,13 +19,13 @@ const phoneBody = {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, sms, wechat } = app.ctx;
 
-  async function signInReply(user: User) {
+  async function signInReply(user: User): Promise<SignInReply> {
     const token = await createSession(db, user.id, config.sessionDays);
     const children = (await childrenOf(db, user.id)).map((c) => childRecord(c, config.tz));
     return { ok: true, token, user: { ...userRecord(user), children }, children };
   }
 
-  app.post<{ Body: { code: string; inviteCode?: string } }>(
+  app.post<{ Body: { code: string; inviteCode?: string }; Reply: SignInReply }>(
     '/api/auth/wechat',
     {
       config: { public: true, labels: { code: '微信授权码' } },
@@ -62,17 +63,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { phone: string } }>('/api/auth/sms-send', { ...open, schema: { body: phoneBody } }, async (req) => {
+  app.post<{ Body: { phone: string }; Reply: SendCodeReply }>('/api/auth/sms-send', { ...open, schema: { body: phoneBody } }, async (req) => {
     await sendSmsCode(db, sms, req.body.phone.trim());
     return { ok: true, code: 0 };
   });
 
-  app.post<{ Body: { phone: string } }>('/api/auth/send_code', { ...open, schema: { body: phoneBody } }, async (req) => {
+  app.post<{ Body: { phone: string }; Reply: SendCodeReply }>('/api/auth/send_code', { ...open, schema: { body: phoneBody } }, async (req) => {
     const code = await sendSmsCode(db, sms, req.body.phone.trim());
     return sms?.revealsCode ? { ok: true, dev_code: code } : { ok: true };
   });
 
-  app.post<{ Body: { phone: string; code: string } }>(
+  app.post<{ Body: { phone: string; code: string }; Reply: SignInReply }>(
     '/api/auth/login',
     {
       ...open,

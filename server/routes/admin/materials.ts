@@ -1,3 +1,4 @@
+import type { AdminMaterialsReply, BatchReply } from '../../../common/contract/admin.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
 import { listMaterials } from '../../db/admin-materials.js';
@@ -9,11 +10,11 @@ import {
   type MaterialBody,
   setMaterialSort,
   setMaterialStatus,
-  STATUSES,
   updateMaterial,
 } from '../../services/materials.js';
 import type { MaterialStatus } from '../../db/admin-materials.js';
 import { idParams } from '../schemas.js';
+import { MATERIAL_STATUSES } from '../../../common/contract/admin.js';
 
 const path = { type: 'string', maxLength: 1000 } as const;
 const materialBody = {
@@ -22,7 +23,7 @@ const materialBody = {
   properties: {
     title: { type: 'string', maxLength: 200 },
     level: { type: 'string', pattern: '^L([1-9]|10)$' },
-    status: { type: 'string', enum: STATUSES },
+    status: { type: 'string', enum: MATERIAL_STATUSES },
     theme: { type: 'string', maxLength: 100 },
     duration_sec: { type: 'number', minimum: 0, maximum: 864000 },
     media_type: { type: 'string', enum: ['audio', 'video'] },
@@ -38,7 +39,7 @@ type Id = { Params: { id: number } };
 export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get('/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await listMaterials(ctx.db) }));
+  app.get<{ Reply: AdminMaterialsReply }>('/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await listMaterials(ctx.db) }));
 
   app.post<{ Body: MaterialBody }>('/materials', { config: { perm: 'content_write' }, schema: { body: materialBody } }, async (req) => ({
     ok: true,
@@ -67,7 +68,7 @@ export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
     '/materials/:id/status',
     {
       config: { perm: 'content_audit' },
-      schema: { params: idParams, body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: STATUSES } } } },
+      schema: { params: idParams, body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: MATERIAL_STATUSES } } } },
     },
     async (req) => ({ ok: true, material: await setMaterialStatus(ctx, signedIn(req), req.params.id, req.body.status) }),
   );
@@ -78,7 +79,7 @@ export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The action decides the permission; the route itself only asks for read access.
-  app.post<{ Body: { ids: number[]; action: BatchAction; value?: unknown } }>(
+  app.post<{ Body: { ids: number[]; action: BatchAction; value?: unknown }; Reply: BatchReply }>(
     '/materials/batch',
     {
       config: { perm: 'content_read' },
