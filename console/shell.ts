@@ -1,6 +1,6 @@
 import { PHONE_RE } from '../common/contract/rules.js';
 import type { AdminMeReply } from '../common/contract/admin.js';
-import type { LatestReply, SendCodeReply, SignInReply } from '../common/contract/records.js';
+import type { LatestReply, PublicSettings, SendCodeReply, SignInReply } from '../common/contract/records.js';
 import { api, postDirect } from './api.js';
 import { applyPerms } from './perms.js';
 import { showPage } from './pages.js';
@@ -86,7 +86,7 @@ export function signOut(): void {
 }
 
 /** The sign-in card's prefilled number and tip come from the deployment settings. */
-export function fillSignInCard(settings: { adminPhone?: string; devSmsCode?: string }): void {
+export function fillSignInCard(settings: Pick<PublicSettings, 'adminPhone' | 'devSmsCode'>): void {
   const phone = document.getElementById('lg-phone') as HTMLInputElement | null;
   if (phone && settings.adminPhone) phone.value = settings.adminPhone;
   const dev = settings.devSmsCode ?? '';

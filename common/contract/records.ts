@@ -161,3 +161,21 @@ export interface LatestReply extends Reply {
   page_ver?: string;
   data?: ReleaseInfo;
 }
+
+/** window.__SETTINGS__ from /assets/settings.js: the deployment settings the pages show. */
+export interface PublicSettings {
+  siteUrl?: string;
+  contactEmail?: string;
+  operatorNotice?: string;
+  operatorName?: string;
+  policyDate?: string;
+  fontCssUrl?: string;
+  orderSamplePhone?: string;
+  /** Empty in production. */
+  adminPhone?: string;
+  devSmsCode?: string;
+  env?: string;
+}
+
+/** The settings record of the page, empty where settings.js did not load. */
+export const pageSettings = (): PublicSettings => (globalThis as { __SETTINGS__?: PublicSettings }).__SETTINGS__ ?? {};
