@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../server/app.js';
-import { seedIfEmpty } from '../server/db/seed.js';
-import { launchBrowser, PHONE, shot } from './harness.js';
+import { seedIfEmpty } from '../server/seed.js';
+import { faults, launchBrowser, openPage, PHONE, shot, type WatchedPage } from './harness.js';
 
 /**
  * The placement, then a retest after a qualified day. The retest needs a day met after the day of the
@@ -40,19 +40,14 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function newPage(tz: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', timezoneId: tz, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('dialog', (d) => {
-    errors.push(`dialog: ${d.message()}`);
+/** A watched page whose browser runs in the service's time zone; a dialog counts as an error. */
+async function newPage(url: string, tz: string): Promise<WatchedPage> {
+  const watched = await openPage(browser, url, PHONE, tz);
+  watched.page.on('dialog', (d) => {
+    watched.errors.push(`dialog: ${d.message()}`);
     void d.dismiss();
   });
-  return { context, page, errors };
+  return watched;
 }
 
 /** A screenshot at the phone size and at 320 px. */
@@ -71,8 +66,8 @@ describe('placement and retest journey', () => {
 
   it('a new parent creates the child, takes the placement with spoken words and reads the report', async () => {
     await startService(BEFORE);
-    const { context, page, errors } = await newPage(BEFORE);
-    await page.goto(`${base}/?shell=dev&wx=placer`);
+    const watched = await newPage(`${base}/?shell=dev&wx=placer`, BEFORE);
+    const { context, page } = watched;
     await page.click('#tabbar [data-tab="plan"]');
     await page.click('#login-agree-box .agree-tick');
     await page.click('#btn-wechat');
@@ -123,7 +118,7 @@ describe('placement and retest journey', () => {
     const me = await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).json();
     childId = me.children[0].id;
     expect(me.children[0]).toMatchObject({ level: 'L3', exposure: '1-2年', cefr_level: 'Pre-A1' });
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
     await app!.close();
     app = null;
@@ -139,8 +134,8 @@ describe('placement and retest journey', () => {
       expect(res.status).toBe(200);
     }
 
-    const { context, page, errors } = await newPage(AFTER);
-    await page.goto(`${base}/assets/logo.png`);
+    const watched = await newPage(`${base}/assets/logo.png`, AFTER);
+    const { context, page } = watched;
     await page.evaluate((t) => localStorage.setItem('lirrup_token', t), token);
     await page.goto(`${base}/`);
     await page.locator('#v-home .figures').waitFor();
@@ -177,7 +172,7 @@ describe('placement and retest journey', () => {
     expect(rows[1]).toContain('首次定级 L3');
     const history = await (await fetch(`${base}/api/eval/history?child_id=${childId}`, { headers: auth })).json();
     expect(history.records.map((r: { type: string }) => r.type)).toEqual(['place', 'retest']);
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 });

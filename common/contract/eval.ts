@@ -1,3 +1,5 @@
+import type { Reply } from './reply.js';
+
 /** Placement, retest and speech: the rules and records the service and the parent app share. */
 
 /** Exposure answers of the placement's first step, in the order the page offers them. */
@@ -14,27 +16,13 @@ export const PICKS_MAX = 10;
 /** Retest thresholds in whole percent: at or above UP one level up, at or above KEEP the level stays. */
 export const RETEST_UP_PCT = 80;
 export const RETEST_KEEP_PCT = 60;
+export type RetestResult = 'up' | 'keep' | 'down';
 
 export const ONCE_A_DAY_TEXT = '一天只能复测一次，请明天再试试吧';
 
 /** Spoken text of /api/tts: letters, digits, spaces and plain punctuation, at most TTS_TEXT_MAX characters. */
 export const TTS_TEXT_MAX = 200;
 export const TTS_TEXT_PATTERN = /^[A-Za-z0-9 .,!?'":;()-]+$/;
-
-/** The evaluation center's CEFR bands of the ten levels. */
-export const CEFR_BANDS = [
-  { levels: 'L1–L3', from: 1, to: 3, cefr: 'Pre-A1', desc: '语音 · 辨词 · 短语（启蒙）' },
-  { levels: 'L4–L5', from: 4, to: 5, cefr: 'A1', desc: '句子 · 动画（入门）' },
-  { levels: 'L6–L7', from: 6, to: 7, cefr: 'A2', desc: '故事 · 日常对话' },
-  { levels: 'L8', from: 8, to: 8, cefr: 'B1', desc: '长动画 · 整句理解' },
-  { levels: 'L9', from: 9, to: 9, cefr: 'B1+', desc: '真人语料 · 课堂内容' },
-  { levels: 'L10', from: 10, to: 10, cefr: 'B2', desc: '母语语速无障碍' },
-] as const;
-
-/** CEFR label of a level number; numbers past L10 count as L10. */
-export function cefrOfLevelNum(n: number): string {
-  return (CEFR_BANDS.find((b) => n <= b.to) ?? CEFR_BANDS[CEFR_BANDS.length - 1]).cefr;
-}
 
 /** Body of POST /api/eval/place. */
 export interface PlaceRequest {
@@ -47,22 +35,27 @@ export interface PlaceRequest {
 }
 
 /** The evaluation summary kept on the child (`eval_meta`) and in every history record. */
-export interface EvalMetaRec {
+export interface EvalMeta {
   cefr: string;
+  /** Local date the evaluation was taken. */
   at: string;
+  /** A placement's answers and its reason. */
   exposure?: string;
   vocab_tier?: number;
   pick_rate?: number;
   reason?: string;
+  /** A retest's grade. */
   rate?: number;
-  [key: string]: unknown;
+  result?: RetestResult;
+  old_level?: string;
+  correct?: number;
+  total?: number;
 }
 
-export interface PlaceReply {
-  ok: boolean;
-  err?: string;
+/** POST /api/eval/place */
+export interface PlaceReply extends Reply {
   level?: string;
-  meta?: EvalMetaRec;
+  meta?: EvalMeta;
 }
 
 /** An option of a retest question: key ("对"/"错" for a true-or-false one), label, icon (may be ""). */
@@ -79,17 +72,19 @@ export interface QuestionRec {
   options: QuestionOption[];
 }
 
-export type RetestResult = 'up' | 'keep' | 'down';
+/** GET /api/eval/questions */
+export interface QuestionsReply extends Reply {
+  questions?: QuestionRec[];
+}
 
-export interface SubmitReply {
-  ok: boolean;
-  err?: string;
+/** POST /api/eval/submit */
+export interface SubmitReply extends Reply {
   level?: string;
   old_level?: string;
   rate?: number;
   result?: RetestResult;
   threshold_note?: string;
-  meta?: EvalMetaRec;
+  meta?: EvalMeta;
 }
 
 export interface HistoryRecord {
@@ -99,6 +94,16 @@ export interface HistoryRecord {
   cefr: string;
   rate?: number;
   result?: RetestResult;
-  meta: EvalMetaRec;
+  meta: EvalMeta;
   created_at: number;
+}
+
+/** GET /api/eval/history, oldest first. */
+export interface HistoryReply extends Reply {
+  records?: HistoryRecord[];
+}
+
+/** GET /api/tts: the address of the spoken text's recording. */
+export interface TtsReply extends Reply {
+  url?: string;
 }

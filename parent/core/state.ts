@@ -1,11 +1,12 @@
 import { store } from '../../common/store.js';
 import type {
   ChildRec,
+  EvalMeta,
   MaterialRec,
   MonthlyReply,
   PlaceState,
   PlanReply,
-  Question,
+  QuestionRec,
   ScreenName,
   StatsReply,
   SubReply,
@@ -29,7 +30,7 @@ export interface AppState {
   yearly: YearlyReply | null;
   sub: SubReply | null;
   mats: MaterialRec[] | null;
-  qs: Question[] | null;
+  qs: QuestionRec[] | null;
   evalLevel: string | number;
   testIdx: number;
   testAns: Record<string, unknown>;
@@ -37,7 +38,7 @@ export interface AppState {
   loginFrom?: ViewId | null;
   statsTab?: string;
   place?: PlaceState | null;
-  placeMeta?: Record<string, unknown> | null;
+  placeMeta?: Partial<EvalMeta> | null;
   evalRate?: number;
   evalResult?: string;
   evalNote?: string;

@@ -1,4 +1,4 @@
-import type { Question } from '../core/types.js';
+import type { QuestionRec } from '../../common/contract/eval.js';
 import { toast } from '../core/util.js';
 import { speak } from './speak.js';
 
@@ -24,13 +24,13 @@ function markSpeaker(on: boolean): void {
   btn.disabled = on;
 }
 
-const spokenText = (q: Question): string => String(q.speak || q.text || '');
+const spokenText = (q: QuestionRec): string => String(q.speak || q.text || '');
 
 // play() answers a promise in current web views and nothing in old ones.
 const start = (audio: HTMLAudioElement): Promise<void> => Promise.resolve(audio.play());
 
 /** Plays a question's recording, or speaks it; a refused start is tried once more, then spoken. */
-export function eqPlay(q: Question): void {
+export function eqPlay(q: QuestionRec): void {
   const url = typeof q.audio_url === 'string' ? q.audio_url : '';
   if (!url) return speak(spokenText(q));
   try {

@@ -1,7 +1,7 @@
-import { CEFR_BANDS, cefrOfLevelNum, type HistoryRecord } from '../../common/contract/eval.js';
+import type { HistoryRecord, HistoryReply } from '../../common/contract/eval.js';
+import { CEFR_BANDS, cefrOfLevel } from '../../common/contract/levels.js';
 import { api } from '../core/api.js';
 import { S } from '../core/state.js';
-import type { Reply } from '../core/types.js';
 import { esc, fmtISO, lvNum } from '../core/util.js';
 import { readMeta } from './eval-meta.js';
 
@@ -50,11 +50,17 @@ function retestCard(level: number): string {
 <button type="button" class="btn-ghost btn-block" data-go="home">继续磨耳朵 · 冲刺达标</button></div>`;
 }
 
+/** What each CEFR band of the levels trains, as the evaluation center words it. */
+const BAND_DESC = ['语音 · 辨词 · 短语（启蒙）', '句子 · 动画（入门）', '故事 · 日常对话', '长动画 · 整句理解', '真人语料 · 课堂内容', '母语语速无障碍'];
+
+const bandLevels = (b: { from: number; to: number }): string => (b.from === b.to ? `L${b.from}` : `L${b.from}–L${b.to}`);
+
 export function evalMarkup(): string {
   const level = lvNum(S.child?.level);
-  const cefr = readMeta(S.child?.eval_meta)?.cefr || cefrOfLevelNum(level);
+  const cefr = readMeta(S.child?.eval_meta)?.cefr || cefrOfLevel(level);
   const bands = CEFR_BANDS.map(
-    (b) => `<li><span class="band-lv">${b.levels}</span><span class="band-cefr${level >= b.from && level <= b.to ? ' on' : ''}">${b.cefr}</span><span class="band-desc">${b.desc}</span></li>`,
+    (b, i) =>
+      `<li><span class="band-lv">${bandLevels(b)}</span><span class="band-cefr${level >= b.from && level <= b.to ? ' on' : ''}">${b.band}</span><span class="band-desc">${BAND_DESC[i] ?? ''}</span></li>`,
   ).join('');
   const layers = [
     ['① 定级 · 首次起点', '家长填报（年龄＋接触时长）→ 听力词汇自评 → 快速指认校准，落到 L1–L10'],
@@ -83,7 +89,7 @@ export function renderEval(): void {
   const sec = document.getElementById('v-eval');
   if (!sec) return;
   sec.innerHTML = evalMarkup();
-  api<Reply & { records?: HistoryRecord[] }>(`/api/eval/history?child_id=${encodeURIComponent(String(S.child?.id ?? 0))}`).then(
+  api<HistoryReply>(`/api/eval/history?child_id=${encodeURIComponent(String(S.child?.id ?? 0))}`).then(
     (r) => fillHistory(r.ok ? _evalHistRows(r.records ?? []) : '暂无法加载评测记录'),
     () => fillHistory('暂无法加载评测记录'),
   );

@@ -86,7 +86,7 @@ export async function submitPlace(): Promise<void> {
   submitting = true;
   try {
     const body = { child_id: child.id, age: childAge(), exposure: p.exposure, vocab_tier: p.tier, correct: p.pickCorrect, total: PICK_ITEMS.length };
-    const reply = await api<PlaceReply & Record<string, unknown>>('/api/eval/place', { method: 'POST', body });
+    const reply = await api<PlaceReply>('/api/eval/place', { method: 'POST', body });
     if (!reply.ok) {
       toast(reply.err || '定级失败');
       return;

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { onPageClick } from '../core/bind-nav.js';
 import { guardTab, showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../core/test-page.js';
+import { answerAll, DATA_PATHS, freshPage, makeChild, makeUser, scriptFetch, settle, STATS_PATHS } from '../../test/parent-page.js';
 import { installSubsystems } from '../install.js';
 import { installMedia } from '../../test/fake-media.js';
 import { PICK_ITEMS, PLACE_WORDS } from './place-data.js';
@@ -39,7 +39,7 @@ beforeAll(() => document.addEventListener('click', onPageClick));
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 11, 22, 10, 0) });
   installMedia();
-  scriptFetch(() => ({ ok: false }));
+  scriptFetch();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -82,6 +82,8 @@ describe('step 2: the vocabulary tier', () => {
 
   it('ticking a word and unticking it leaves no trace; ticked words show ticked after a redraw', () => {
     begin();
+    // Home asks for the statistics again when it comes up.
+    scriptFetch(answerAll(STATS_PATHS, { ok: false }));
     click('[data-exposure="1-2年"]');
     click('#p1-next');
     click('[data-word="3:bus"]');
@@ -97,7 +99,7 @@ describe('step 2: the vocabulary tier', () => {
 describe('step 3 and the submission', () => {
   it('speaks the word only when asked, then sends what was found', async () => {
     begin();
-    const calls = scriptFetch((url) => (url.startsWith('/api/eval/place') ? placeReply : { ok: false }));
+    const calls = scriptFetch({ ...answerAll(DATA_PATHS, { ok: false }), '/api/tts': { ok: false }, '/api/eval/place': placeReply });
     toStep3([4, 4, 0, 0, 0]);
     expect(calls).toEqual([]);
     click('#p3-speak');
@@ -118,7 +120,7 @@ describe('step 3 and the submission', () => {
   it('no right pick sends 0; a refusal keeps the test and a further tap sends again without counting', async () => {
     begin();
     let reply: Record<string, unknown> = { ok: false, err: '服务忙' };
-    const calls = scriptFetch((url) => (url === '/api/eval/place' ? reply : { ok: true }));
+    const calls = scriptFetch({ ...answerAll(DATA_PATHS, { ok: true }), '/api/eval/place': () => reply });
     toStep3();
     for (const item of PICK_ITEMS) click(`[data-pick="${item.ans === 'A' ? 'B' : 'A'}"]`);
     await settle();
@@ -135,7 +137,7 @@ describe('step 3 and the submission', () => {
 
   it('a refusal without a text says 定级失败', async () => {
     begin();
-    scriptFetch(() => ({}));
+    scriptFetch({ '/api/eval/place': {} });
     toStep3();
     for (const item of PICK_ITEMS) click(`[data-pick="${item.ans}"]`);
     await settle();

@@ -4,7 +4,7 @@ import type { HistoryRecord } from '../../common/contract/eval.js';
 import { onPageClick } from '../core/bind-nav.js';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../core/test-page.js';
+import { type Answer, answerAll, DATA_PATHS, freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import type { StatsReply } from '../core/types.js';
 import { installSubsystems } from '../install.js';
 import { installMedia, media, spoken } from '../../test/fake-media.js';
@@ -18,6 +18,11 @@ const QUESTIONS = [
   { id: 'L3-01', type_name: '听音选图', text: '听短语，选出对的图', speak: 'The cat is in the box.', audio_url: '/assets/eval/l3-01.mp3', options: [['A', '猫在盒子里', '🐱📦'], ['B', '狗', '🐶'], ['C', '鱼', '']] },
   { id: 'L3-02', type_name: '对话判断', text: '图上是一本书，对吗？', speak: 'This is my book.', fig: '📖', options: [['对', '对', ''], ['错', '错', '']] },
 ];
+
+const NO_HISTORY = { '/api/eval/history': { ok: true, records: [] } };
+
+/** The retest's addresses: the center's history, the questions, speech, and the data loaded again after a result. */
+const retestFetch = (answers: Record<string, Answer>) => scriptFetch({ ...answerAll(DATA_PATHS, { ok: false }), ...NO_HISTORY, '/api/tts': { ok: false }, ...answers });
 
 function page(fields: { days?: number; level?: string; at?: string } = {}) {
   freshPage({
@@ -45,7 +50,7 @@ describe('evaluation center', () => {
     { days: 3, title: '阶段复测已就绪', line: '已累计达标 3 天 · 可判断是否升 L4', go: 'eval-q' },
   ])('$days qualified days', async ({ days, title, line, go }) => {
     page({ days });
-    scriptFetch(() => ({ ok: true, records: [] }));
+    scriptFetch(NO_HISTORY);
     showScreen('eval');
     expect($('.ev-title').textContent).toBe(title);
     expect($('.ev-line').textContent).toBe(line);
@@ -57,7 +62,7 @@ describe('evaluation center', () => {
 
   it('at L10 the next level stays 10, and the current band is highlighted', () => {
     page({ level: 'L10', days: 2 });
-    scriptFetch(() => ({ ok: false }));
+    scriptFetch({ '/api/eval/history': { ok: false } });
     showScreen('eval');
     expect($('.ev-line').textContent).toContain('可判断是否升 L10');
     expect($('.band-cefr.on').textContent).toBe('B2');
@@ -65,7 +70,7 @@ describe('evaluation center', () => {
 
   it('an unavailable history says so', async () => {
     page();
-    scriptFetch(() => ({ ok: false }));
+    scriptFetch({ '/api/eval/history': { ok: false } });
     showScreen('eval');
     await settle();
     expect($('#eval-hist').textContent).toBe('暂无法加载评测记录');
@@ -89,7 +94,7 @@ describe('evaluation center', () => {
 describe('stage retest', () => {
   it('an evaluation dated today refuses at once, without a request', () => {
     page({ at: '2026-12-22' });
-    const calls = scriptFetch();
+    const calls = scriptFetch(NO_HISTORY);
     showScreen('eval');
     calls.length = 0;
     click('#v-eval [data-go="eval-q"]');
@@ -99,7 +104,7 @@ describe('stage retest', () => {
 
   it('a refusal of the questions goes back to the center with its text', async () => {
     page();
-    scriptFetch((url) => (url.startsWith('/api/eval/questions') ? { ok: false } : { ok: true, records: [] }));
+    scriptFetch({ ...NO_HISTORY, '/api/eval/questions': { ok: false } });
     S.screen = 'home';
     hooksStart();
     await settle();
@@ -109,10 +114,9 @@ describe('stage retest', () => {
 
   it('plays each question, stores the labels, waits 450 ms between questions and shows the result', async () => {
     page();
-    const calls = scriptFetch((url) => {
-      if (url.startsWith('/api/eval/questions')) return { ok: true, questions: QUESTIONS };
-      if (url === '/api/eval/submit') return { ok: true, level: 'L4', rate: 0.85, result: 'up', old_level: 'L3', threshold_note: '正确率 85%', meta: { cefr: 'A1', at: '2026-12-22' } };
-      return { ok: false };
+    const calls = retestFetch({
+      '/api/eval/questions': { ok: true, questions: QUESTIONS },
+      '/api/eval/submit': { ok: true, level: 'L4', rate: 0.85, result: 'up', old_level: 'L3', threshold_note: '正确率 85%', meta: { cefr: 'A1', at: '2026-12-22' } },
     });
     hooksStart();
     await settle();
@@ -148,7 +152,7 @@ describe('stage retest', () => {
   it('a refused submission keeps the last question; a tap on it sends again', async () => {
     page();
     let submitReply: Record<string, unknown> = { ok: false, err: '一天只能复测一次，请明天再试试吧' };
-    const calls = scriptFetch((url) => (url.startsWith('/api/eval/questions') ? { ok: true, questions: [QUESTIONS[1]] } : url === '/api/eval/submit' ? submitReply : { ok: false }));
+    const calls = retestFetch({ '/api/eval/questions': { ok: true, questions: [QUESTIONS[1]] }, '/api/eval/submit': () => submitReply });
     hooksStart();
     await settle();
     click('[data-qopt="对"]');
@@ -169,7 +173,7 @@ describe('eqPlay fallbacks', () => {
     if (voices !== undefined) installMedia(voices);
     media.refusals = refusals;
     page();
-    scriptFetch((url) => (url.startsWith('/api/eval/questions') ? { ok: true, questions: QUESTIONS } : { ok: false }));
+    retestFetch({ '/api/eval/questions': { ok: true, questions: QUESTIONS } });
     hooksStart();
     await settle();
   }

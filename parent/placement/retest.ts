@@ -1,9 +1,8 @@
-import { ONCE_A_DAY_TEXT, type QuestionOption, type SubmitReply } from '../../common/contract/eval.js';
+import { ONCE_A_DAY_TEXT, type QuestionOption, type QuestionRec, type QuestionsReply, type SubmitReply } from '../../common/contract/eval.js';
 import { api } from '../core/api.js';
 import { loadData } from '../core/boot.js';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
-import type { Question, Reply } from '../core/types.js';
 import { esc, lvNum, toast, todayStr } from '../core/util.js';
 import { eqPlay } from './eq-play.js';
 import { readMeta } from './eval-meta.js';
@@ -24,7 +23,7 @@ export function startRetest(): void {
   }
   S.testIdx = 0;
   S.testAns = {};
-  api<Reply & { questions?: Question[] }>(`/api/eval/questions?level=${lvNum(child?.level)}&child_id=${encodeURIComponent(String(child?.id ?? 0))}`).then(
+  api<QuestionsReply>(`/api/eval/questions?level=${lvNum(child?.level)}&child_id=${encodeURIComponent(String(child?.id ?? 0))}`).then(
     (r) => {
       if (!r.ok) {
         toast(r.err || '暂未开放复测', LONG_TOAST_MS);
@@ -45,7 +44,7 @@ function optionMarkup(o: QuestionOption): string {
   return `<button type="button" class="${cls}" data-qopt="${esc(label)}">${big ? `<span class="qopt-big" aria-hidden="true">${esc(big)}</span>` : ''}<span>${esc(label)}</span></button>`;
 }
 
-export function evalQMarkup(q: Question, n: number, count: number): string {
+export function evalQMarkup(q: QuestionRec, n: number, count: number): string {
   const options = (Array.isArray(q.options) ? (q.options as QuestionOption[]) : []).map(optionMarkup).join('');
   return `<header class="scr-head place-head"><div><h1 class="scr-title">阶段复测</h1><p class="scr-sub">YLE 式听力题 · 判断是否进阶 L${nextLevel()}</p></div><span class="step-badge">${n} / ${count}</span></header>
 <div class="card speak-card"><span class="pill">${esc(q.type_name || '听力题')}</span><button type="button" id="eq-speak" class="speak-btn">${SPEAKER}<span>播放录音</span></button><p class="cc-note">点播放给孩子听，可在安静环境重放</p></div>
@@ -103,7 +102,7 @@ export async function submitRetest(): Promise<void> {
   if (!child || submitting) return;
   submitting = true;
   try {
-    const r = await api<SubmitReply & Reply>('/api/eval/submit', { method: 'POST', body: { child_id: child.id, answers: S.testAns } });
+    const r = await api<SubmitReply>('/api/eval/submit', { method: 'POST', body: { child_id: child.id, answers: S.testAns } });
     if (!r.ok) {
       toast(r.err || '提交失败');
       return;

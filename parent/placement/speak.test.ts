@@ -1,14 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage } from '../core/test-page.js';
+import { failUnnamed } from '../../test/fail-unnamed.js';
+import { freshPage } from '../../test/parent-page.js';
 import { installMedia, media, spoken } from '../../test/fake-media.js';
 import { _pickEnVoice, speak } from './speak.js';
 
-/** Answers /api/tts after the delay with the reply; null never answers. */
+/** Answers /api/tts after the delay with the reply; any other address fails the test. */
 function ttsAfter(ms: number, reply: Record<string, unknown>): string[] {
   const urls: string[] = [];
+  const unnamed: string[] = [];
+  failUnnamed(unnamed);
   vi.stubGlobal('fetch', (url: string) => {
     urls.push(url);
+    if (url.split('?')[0] !== '/api/tts') {
+      unnamed.push(url);
+      return Promise.reject(new TypeError(`no answer for ${url}`));
+    }
     return new Promise((resolve) => setTimeout(() => resolve({ json: async () => reply }), ms));
   });
   return urls;

@@ -1,5 +1,5 @@
 import { api } from '../core/api.js';
-import type { Reply } from '../core/types.js';
+import type { TtsReply } from '../../common/contract/eval.js';
 
 /** How long the service's recording may take before the device voice speaks instead. */
 const SERVICE_WAIT_MS = 2500;
@@ -66,7 +66,7 @@ export function speak(text: string): void {
     settled = true;
     deviceSpeak(text);
   }, SERVICE_WAIT_MS);
-  const finish = (reply: (Reply & { url?: string }) | null) => {
+  const finish = (reply: (TtsReply) | null) => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
@@ -74,7 +74,7 @@ export function speak(text: string): void {
     else deviceSpeak(text);
   };
   try {
-    api<Reply & { url?: string }>(`/api/tts?text=${encodeURIComponent(text)}`).then(finish, () => finish(null));
+    api<TtsReply>(`/api/tts?text=${encodeURIComponent(text)}`).then(finish, () => finish(null));
   } catch {
     finish(null);
   }

@@ -1,4 +1,5 @@
-import { cefrOfLevelNum, type Exposure, type VocabTier } from '../../common/contract/eval.js';
+import type { Exposure, VocabTier } from '../../common/contract/eval.js';
+import { cefrOfLevel, LEVEL_TAGS, LEVELS } from '../../common/contract/levels.js';
 
 export interface PlaceInput {
   age: number;
@@ -46,9 +47,6 @@ const PICK_SHIFT: { min: number; shift: number }[] = [
   { min: 0, shift: -2 },
 ];
 
-/** Stage words of the ten levels, for the parent's sentence. */
-const STAGE = ['语音', '辨词', '短语', '句子', '动画', '故事', '对话', '长动画', '真人', '母语'];
-
 export function placeLevel(input: PlaceInput): Placement {
   const rate = input.total > 0 ? input.correct / input.total : 0;
   // No picks at all say nothing about the ticks, so they move nothing.
@@ -62,6 +60,6 @@ export function placeLevel(input: PlaceInput): Placement {
   if (input.total > 0) parts.push(`听音选图 ${input.correct}/${input.total}${pickShift < 0 ? '，起点下调一些' : ''}`);
   if (raw > level && level === ageCap) parts.push('按年龄段先稳住起点');
   else if (raw > level && level === exposure.cap) parts.push('接触时间还不长，先打牢基础');
-  parts.push(`从 L${level} ${STAGE[level - 1]}阶段开始`);
-  return { level, cefr: cefrOfLevelNum(level), pick_rate: Math.round(rate * 100) / 100, reason: parts.join('，') };
+  parts.push(`从 L${level} ${LEVEL_TAGS[LEVELS[level - 1]!]}阶段开始`);
+  return { level, cefr: cefrOfLevel(level), pick_rate: Math.round(rate * 100) / 100, reason: parts.join('，') };
 }

@@ -1,11 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { EXPOSURES, PICKS_MAX, type PlaceRequest, VOCAB_TIERS } from '../../common/contract/eval.js';
+import {
+  EXPOSURES,
+  type HistoryReply,
+  PICKS_MAX,
+  type PlaceReply,
+  type PlaceRequest,
+  type QuestionsReply,
+  type SubmitReply,
+  VOCAB_TIERS,
+} from '../../common/contract/eval.js';
 import { signedIn } from '../auth/guard.js';
 import { dayIn } from '../domain/dates.js';
 import { badField, FIELD_LABELS } from '../errors.js';
 import { evaluationHistory, placeChild, retestQuestions, submitRetest } from '../services/evaluation.js';
 import { loadBank } from '../services/question-bank.js';
-import { childQuery } from './plan.js';
+import { childQuery } from './schemas.js';
 
 const whole = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max }) as const;
 
@@ -52,21 +61,21 @@ export async function evalRoutes(app: FastifyInstance): Promise<void> {
   const bank = loadBank();
   const today = () => dayIn(config.tz);
 
-  app.post<{ Body: PlaceRequest }>('/api/eval/place', { schema: { body: placeBody }, preValidation: numbersOnly }, async (req) => ({
+  app.post<{ Body: PlaceRequest; Reply: PlaceReply }>('/api/eval/place', { schema: { body: placeBody }, preValidation: numbersOnly }, async (req) => ({
     ok: true,
     ...(await placeChild(db, signedIn(req), req.body, today())),
   }));
 
-  app.get<{ Querystring: { child_id: number; level?: number } }>('/api/eval/questions', { schema: { querystring: questionsQuery } }, async (req) => {
+  app.get<{ Querystring: { child_id: number; level?: number }; Reply: QuestionsReply }>('/api/eval/questions', { schema: { querystring: questionsQuery } }, async (req) => {
     const user = signedIn(req);
     return { ok: true, questions: await retestQuestions(db, bank, user, req.query.child_id, req.query.level) };
   });
 
-  app.post<{ Body: { child_id: number; answers: Record<string, string> } }>('/api/eval/submit', { schema: { body: submitBody } }, async (req) =>
+  app.post<{ Body: { child_id: number; answers: Record<string, string> }; Reply: SubmitReply }>('/api/eval/submit', { schema: { body: submitBody } }, async (req) =>
     submitRetest(db, bank, signedIn(req), req.body.child_id, req.body.answers, today()),
   );
 
-  app.get<{ Querystring: { child_id: number } }>('/api/eval/history', { schema: { querystring: childQuery } }, async (req) => ({
+  app.get<{ Querystring: { child_id: number }; Reply: HistoryReply }>('/api/eval/history', { schema: { querystring: childQuery } }, async (req) => ({
     ok: true,
     records: await evaluationHistory(db, signedIn(req), req.query.child_id),
   }));

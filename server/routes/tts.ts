@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TtsReply } from '../../common/contract/eval.js';
 import { makeTts } from '../services/tts.js';
 
 const ttsQuery = {
@@ -9,7 +10,7 @@ const ttsQuery = {
 
 export async function ttsRoutes(app: FastifyInstance): Promise<void> {
   const tts = makeTts(app.ctx.config);
-  app.get<{ Querystring: { text: string } }>('/api/tts', { schema: { querystring: ttsQuery } }, async (req) => ({
+  app.get<{ Querystring: { text: string }; Reply: TtsReply }>('/api/tts', { schema: { querystring: ttsQuery } }, async (req) => ({
     ok: true,
     url: await tts.urlOf(req.query.text),
   }));

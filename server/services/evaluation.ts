@@ -1,10 +1,10 @@
-import type { EvalMetaRec, Exposure, HistoryRecord, PlaceRequest, QuestionRec, SubmitReply, VocabTier } from '../../common/contract/eval.js';
+import type { EvalMeta, Exposure, HistoryRecord, PlaceRequest, QuestionRec, SubmitReply, VocabTier } from '../../common/contract/eval.js';
 import { ownChild } from '../db/children.js';
 import { type Db } from '../db/index.js';
 import { childInTrx, evaluationsOf, inTransaction, lastEvaluationDay, storeEvaluation, type Trx } from '../db/evaluations.js';
 import { secondsByDay } from '../db/listen.js';
 import type { Child, Evaluation, User } from '../db/schema.js';
-import { cefrOfLevel, levelNum } from '../domain/levels.js';
+import { cefrOfLevel, lvNum } from '../../common/contract/levels.js';
 import { placeLevel } from '../domain/placement.js';
 import { gradeRetest } from '../domain/retest.js';
 import { qualifiedDays } from '../domain/stats.js';
@@ -19,7 +19,7 @@ export async function placeChild(db: Db, user: User, body: PlaceRequest, today: 
   if (body.correct > body.total) throw E.picksInvalid();
   const placed = placeLevel({ ...body, exposure: body.exposure as Exposure, vocab_tier: body.vocab_tier as VocabTier });
   const level = `L${placed.level}`;
-  const meta: EvalMetaRec = {
+  const meta: EvalMeta = {
     cefr: placed.cefr,
     exposure: body.exposure,
     vocab_tier: body.vocab_tier,
@@ -52,7 +52,7 @@ async function checkRetestOpen(db: Db | Trx, child: Child, today: string): Promi
  */
 export async function retestQuestions(db: Db, bank: Bank, user: User, childId: number, level: number | undefined): Promise<QuestionRec[]> {
   const child = await ownChild(db, user, childId);
-  return (bank.get(`L${Math.min(10, level ?? levelNum(child.level))}`) ?? []).map((q) => q.rec);
+  return (bank.get(`L${Math.min(10, level ?? lvNum(child.level))}`) ?? []).map((q) => q.rec);
 }
 
 /**
@@ -64,14 +64,14 @@ export async function submitRetest(db: Db, bank: Bank, user: User, childId: numb
   return inTransaction(db, async (trx) => {
     const child = await childInTrx(trx, owned.id);
     await checkRetestOpen(trx, child, today);
-    const old = levelNum(child.level);
+    const old = lvNum(child.level);
     const questions = bank.get(`L${Math.min(10, old)}`) ?? [];
     const correct = countCorrect(questions, answers);
     const grade = gradeRetest(old, correct, questions.length);
     const level = `L${grade.level}`;
     const oldLevel = `L${old}`;
     const cefr = cefrOfLevel(level);
-    const meta: EvalMetaRec = { cefr, at: today, rate: grade.rate, result: grade.result, old_level: oldLevel, correct, total: questions.length };
+    const meta: EvalMeta = { cefr, at: today, rate: grade.rate, result: grade.result, old_level: oldLevel, correct, total: questions.length };
     await storeEvaluation(trx, {
       child_id: child.id,
       type: 'retest',
@@ -89,7 +89,7 @@ export async function submitRetest(db: Db, bank: Bank, user: User, childId: numb
 }
 
 function historyRecord(e: Evaluation): HistoryRecord {
-  const rec: HistoryRecord = { type: e.type, new_level: e.new_level, cefr: e.cefr, meta: JSON.parse(e.meta) as EvalMetaRec, created_at: e.created_at };
+  const rec: HistoryRecord = { type: e.type, new_level: e.new_level, cefr: e.cefr, meta: JSON.parse(e.meta) as EvalMeta, created_at: e.created_at };
   if (e.type === 'retest') Object.assign(rec, { old_level: e.old_level ?? undefined, rate: e.rate ?? 0, result: e.result ?? 'keep' });
   return rec;
 }

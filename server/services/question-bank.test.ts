@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LEVELS } from '../domain/levels.js';
+import { LEVELS } from '../../common/contract/levels.js';
 import { countCorrect, loadBank } from './question-bank.js';
 
 const bank = loadBank();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type QuestionOption, type QuestionRec, TTS_TEXT_MAX, TTS_TEXT_PATTERN } from '../../common/contract/eval.js';
-import { LEVELS } from '../domain/levels.js';
+import { LEVELS } from '../../common/contract/levels.js';
 import { PUBLIC_DIR, SEED_DIR } from '../paths.js';
 
 /** Kinds of retest question, after the young learners' listening papers, with the badge the page shows. */

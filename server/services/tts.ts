@@ -5,7 +5,7 @@ import path from 'node:path';
 import { TTS_TEXT_MAX, TTS_TEXT_PATTERN } from '../../common/contract/eval.js';
 import type { Config } from '../config.js';
 import { E } from '../errors.js';
-import { mediaRoot } from '../media.js';
+import { mediaRoot } from '../media/paths.js';
 
 /** A standard American voice, a little slow for young ears. Part of the cache key: a change re-synthesises. */
 const VOICE_ARGS = ['-v', 'en-us', '-s', '140'];
