@@ -1,4 +1,5 @@
 /** Records of the service as the parent app reads them. */
+import type { MonthlyStats, StatsOverview, WeekDayStats, YearlyStats } from '../../common/contract/stats.js';
 
 export interface Reply {
   ok?: boolean;
@@ -55,33 +56,18 @@ export interface PlanReply extends Reply {
   listened_minutes?: number;
 }
 
-export interface WeekDay {
-  day: string;
-  sec: number;
-  items?: { type: string; n: number }[];
+export interface WeekDay extends Omit<WeekDayStats, 'items'> {
+  items?: WeekDayStats['items'];
 }
 
-export interface StatsReply extends Reply {
-  target_sec?: number;
-  today_sec?: number;
+/** Any field may be missing from a reply: an older service, or a failure. */
+export interface StatsReply extends Reply, Partial<Omit<StatsOverview, 'week'>> {
   week?: WeekDay[];
-  streak_days?: number;
-  total_qualified_days?: number;
-  total_sec?: number;
 }
 
-export interface MonthlyReply extends Reply {
-  days?: { day: string; sec: number }[];
-  total_sec?: number;
-  qualified_days?: number;
-}
+export interface MonthlyReply extends Reply, Partial<MonthlyStats> {}
 
-export interface YearlyReply extends Reply {
-  months?: { month: string; sec: number }[];
-  total_sec?: number;
-  qualified_months?: number;
-  year?: number;
-}
+export interface YearlyReply extends Reply, Partial<YearlyStats> {}
 
 export interface SubReply extends Reply {
   active?: boolean;
