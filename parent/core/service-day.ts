@@ -6,7 +6,12 @@ import { fmtISO } from './util.js';
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 86_400_000;
 
-export const isDateText = (v: unknown): v is string => typeof v === 'string' && DATE_TEXT.test(v) && !Number.isNaN(Date.parse(`${v}T00:00:00Z`));
+/** A real calendar date written YYYY-MM-DD (no 13th month, no 30 February). */
+export function isDateText(v: unknown): v is string {
+  if (typeof v !== 'string' || !DATE_TEXT.test(v)) return false;
+  const ms = Date.parse(`${v}T00:00:00Z`);
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === v;
+}
 
 /** Monday = 0 … Sunday = 6; -1 for a text that is no date. */
 export const weekdayOfDay = (day: string): number => (isDateText(day) ? (new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7 : -1);

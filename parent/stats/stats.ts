@@ -1,4 +1,4 @@
-import { serviceToday } from '../core/service-day.js';
+import { serviceToday, weekdayOfDay } from '../core/service-day.js';
 import { S } from '../core/state.js';
 import { initHBar } from './hbar.js';
 import { type BarItem, statsBars } from './stats-bars.js';
@@ -13,15 +13,10 @@ const TABS: [StatsTab, string][] = [
 ];
 const isStatsTab = (v: string | undefined): v is StatsTab => TABS.some(([t]) => t === v);
 
-const WEEKDAY_CHARS = ['日', '一', '二', '三', '四', '五', '六'];
+const WEEKDAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** Weekday of a date text as one character, Sunday "日"; empty for a text that is no date. */
-export function shortDay(day: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return '';
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return Number.isNaN(d.getTime()) ? '' : WEEKDAY_CHARS[d.getUTCDay()];
-}
+export const shortDay = (day: string): string => WEEKDAY_CHARS[weekdayOfDay(day)] ?? '';
 
 /** The integer at the end of a date or month text ("2026-03" → 3); 0 when unreadable. */
 const tailNumber = (text: string): number => parseInt(text.slice(-2), 10) || 0;
