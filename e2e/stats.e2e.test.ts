@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dayIn } from '../server/domain/dates.js';
-import { openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -78,13 +78,12 @@ async function showTab(page: Page, tab: 'week' | 'month' | 'year', bars: number)
   await page.waitForFunction((n) => document.querySelectorAll('#v-stats .sb-bar').length === n, bars);
 }
 
-const faults = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
-
 describe('statistics', () => {
   it('the demo family’s history on the three tabs adds up to the stored rows', async () => {
     const demo = await signInDemo();
     const want = await expected(demo.childId);
-    const { page, context, errors } = await openStats(demo);
+    const watched = await openStats(demo);
+    const { page, context } = watched;
 
     await showTab(page, 'week', 7);
     expect(await barValues(page)).toEqual(want.week.map(valueOf));
@@ -110,14 +109,15 @@ describe('statistics', () => {
     expect((await summary(page))[0]).toBe(`${want.yearMin} 分钟`);
     expect(await page.locator('#v-stats .card-head h2').nth(1).textContent()).toBe(`${want.today.slice(0, 4)} 年小结`);
     await shot(page, 'stats-year-390');
-    expect(faults(errors)).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
   it('listening reported today moves today’s bar in the week and the month', async () => {
     const demo = await signInDemo();
     const before = await expected(demo.childId);
-    const { page, context, errors } = await openStats(demo);
+    const watched = await openStats(demo);
+    const { page, context } = watched;
     const plan = (await server.app.inject({ url: `/api/plan/today?child_id=${demo.childId}`, headers: demo.headers })).json();
     const report = await page.evaluate(
       async ({ child_id, material_id }) => {
@@ -141,14 +141,15 @@ describe('statistics', () => {
     await showTab(page, 'month', before.month.length);
     expect(await page.locator('#v-stats .sb-bar.today .sb-val').textContent()).toBe(valueOf(todaySec));
     expect((await summary(page))[0]).toBe(`${Math.round((before.monthMin * 60 + 600) / 60)} 分钟`);
-    expect(faults(errors)).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
   it('at 320 px: the three tabs and the report, the month at its latest day', async () => {
     const demo = await signInDemo();
     const want = await expected(demo.childId);
-    const { page, context } = await openStats(demo, NARROW);
+    const watched = await openStats(demo, NARROW);
+    const { page, context } = watched;
     await showTab(page, 'week', 7);
     await shot(page, 'stats-week-320');
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
@@ -159,19 +160,21 @@ describe('statistics', () => {
     await shot(page, 'stats-month-320');
     await showTab(page, 'year', 12);
     await shot(page, 'stats-year-320');
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
   it('the share button hands the parent’s invitation link to the shell', async () => {
     const demo = await signInDemo();
     const me = (await server.app.inject({ url: '/api/me', headers: demo.headers })).json();
-    const { page, context, errors } = await openStats(demo, PHONE, '?shell=dev');
+    const watched = await openStats(demo, PHONE, '?shell=dev');
+    const { page, context } = watched;
     await page.click('#v-stats [data-share]');
     await page.waitForFunction(() => (window as { __devShell?: { shared?: unknown } }).__devShell?.shared);
     const shared = await page.evaluate(() => (window as unknown as { __devShell: { shared: { url: string } } }).__devShell.shared);
     expect(shared.url).toBe(`${server.base}/index.html?invite=${encodeURIComponent(me.user.invite_code)}`);
     expect(await page.textContent('#toast')).toBe('已生成匿名分享链接，好友点开即测');
-    expect(faults(errors)).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 });

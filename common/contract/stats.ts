@@ -1,10 +1,5 @@
-/** Statistics replies as the service sends them and the parent app reads them; durations in seconds. */
-
-/** Seconds a day must reach to count as met. */
-export const TARGET_SEC = 900;
-
-/** A month qualifies when at least this many of its days met the daily target. */
-export const QUALIFIED_MONTH_DAYS = 20;
+/** Statistics records as the service sends them and the parent app reads them; durations in seconds. */
+import type { Reply } from './reply.js';
 
 export interface DaySec {
   /** Local date YYYY-MM-DD in the service's time zone. */
@@ -51,3 +46,19 @@ export interface YearlyStats {
   qualified_months: number;
   year: number;
 }
+
+/** A day of the overview's week as the page reads it. */
+export interface WeekDay extends Omit<WeekDayStats, 'items'> {
+  items?: WeekDayStats['items'];
+}
+
+/** GET /api/stats/overview; any field may be missing: an older service, or a failure. */
+export interface StatsReply extends Reply, Partial<Omit<StatsOverview, 'week'>> {
+  week?: WeekDay[];
+}
+
+/** GET /api/stats/monthly */
+export interface MonthlyReply extends Reply, Partial<MonthlyStats> {}
+
+/** GET /api/stats/yearly */
+export interface YearlyReply extends Reply, Partial<YearlyStats> {}

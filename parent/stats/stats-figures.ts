@@ -1,4 +1,4 @@
-import { TARGET_SEC } from '../../common/contract/stats.js';
+import { TARGET_SEC } from '../../common/contract/rules.js';
 import { S } from '../core/state.js';
 import type { WeekDay } from '../core/types.js';
 

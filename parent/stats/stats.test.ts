@@ -3,10 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { onPageClick } from '../core/bind-nav.js';
 import { refreshStats } from '../core/boot.js';
 import { S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../core/test-page.js';
 import type { StatsReply } from '../core/types.js';
 import { installSubsystems } from '../install.js';
 import { renderStats, shortDay } from './stats.js';
+import { answerAll, freshPage, makeChild, makeUser, scriptFetch, settle, STATS_PATHS } from '../../test/parent-page.js';
 
 const TODAY = '2026-12-26';
 const WEEK = ['2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27'];
@@ -35,6 +35,8 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 11, 26, 9, 0) });
   freshPage({ token: 't', user: makeUser({ invite_code: 'AB 12' }), child: makeChild(), stats: overview(), screen: 'stats', tab: 'stats' });
   installSubsystems();
+  // Drawing, switching tabs and sharing ask the service nothing.
+  scriptFetch();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -122,7 +124,7 @@ describe('renderStats', () => {
     S.statsTab = 'month';
     renderStats();
     let monthly: Record<string, unknown> = { ok: true, days: [{ day: TODAY, sec: 1800 }], total_sec: 1800, qualified_days: 1 };
-    scriptFetch((url) => (url.includes('/monthly') ? monthly : { ok: false }));
+    scriptFetch({ ...answerAll(STATS_PATHS, { ok: false }), '/api/stats/monthly': () => monthly });
     refreshStats();
     await settle();
     expect(summary()[0]).toBe('本月总时长:30 分钟');

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../core/state.js';
-import { freshPage, makeChild } from '../core/test-page.js';
 import type { PlanMaterial, StatsReply } from '../core/types.js';
 import { weeklyReportHTML } from './weekly-report.js';
+import { freshPage, makeChild } from '../../test/parent-page.js';
 
 const week = (...secs: number[]) => secs.map((sec, i) => ({ day: `2026-12-${String(21 + i).padStart(2, '0')}`, sec }));
 

@@ -1,13 +1,6 @@
-import {
-  type MonthlyStats,
-  QUALIFIED_MONTH_DAYS,
-  type StatsOverview,
-  TARGET_SEC,
-  type YearlyStats,
-} from '../../common/contract/stats.js';
+import { QUALIFIED_MONTH_DAYS, TARGET_SEC } from '../../common/contract/rules.js';
+import type { MonthlyStats, StatsOverview, WeekDayStats, YearlyStats } from '../../common/contract/stats.js';
 import { addDays, weekOf } from './dates.js';
-
-export { TARGET_SEC };
 
 export interface DaySeconds {
   day: string;
@@ -21,12 +14,6 @@ export interface DayItems {
   n: number;
   sec: number;
   theme_sec: number;
-}
-
-export interface WeekDay {
-  day: string;
-  sec: number;
-  items: { type: 'audio' | 'video'; n: number }[];
 }
 
 const metDays = (days: readonly DaySeconds[], target: number): Set<string> =>
@@ -50,7 +37,7 @@ export function qualifiedDays(days: readonly DaySeconds[], lastRetest: string | 
 }
 
 /** Monday to Sunday around today, with seconds and the distinct materials heard by type. */
-export function weekRows(days: readonly DaySeconds[], items: readonly Pick<DayItems, 'day' | 'type' | 'n'>[], today: string): WeekDay[] {
+export function weekRows(days: readonly DaySeconds[], items: readonly Pick<DayItems, 'day' | 'type' | 'n'>[], today: string): WeekDayStats[] {
   const secOf = new Map(days.map((d) => [d.day, d.sec]));
   return weekOf(today).map((day) => {
     const count = (type: 'audio' | 'video') =>
