@@ -96,10 +96,10 @@ export interface WatchedPage {
 }
 
 /**
- * Service paths the parent app asks for at every start whose routes arrive with their own work
- * (statistics by month and year); until then they answer 404.
+ * Service paths the parent app asks for at every start while their routes have not arrived yet;
+ * they answer 404 until then. Every route it asks for stands now.
  */
-export const EXPECTED_404 = ['/api/stats/monthly', '/api/stats/yearly'].map((p) => `404 ${p}`);
+export const EXPECTED_404: readonly string[] = [];
 
 /**
  * What went wrong on a watched page: script errors, and every failed request but the expected

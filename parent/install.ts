@@ -12,6 +12,8 @@ import { renderReport } from './placement/report.js';
 import { answerRetest, bindRetest, renderEvalQ, startRetest } from './placement/retest.js';
 import { warmVoices } from './placement/speak.js';
 import { renderTestIntro } from './placement/test-intro.js';
+import { shareReport } from './stats/share.js';
+import { renderStats, selectStatsTab } from './stats/stats.js';
 
 /** Plugs the screens and sheets into the core's hooks and binds their fixed controls; run once at start-up. */
 export function installSubsystems(): void {
@@ -26,6 +28,9 @@ export function installSubsystems(): void {
   hooks.render['eval-r'] = renderEvalR;
   hooks.startRetest = startRetest;
   hooks.answerRetest = answerRetest;
+  hooks.render.stats = renderStats;
+  hooks.statsTab = selectStatsTab;
+  hooks.shareReport = () => void shareReport();
   // Listening recorded since start-up shows whenever one of these screens comes up.
   for (const screen of ['home', 'plan', 'stats'] as const) hooks.refresh[screen] = refreshStats;
   hooks.openProfile = openProfile;

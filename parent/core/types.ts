@@ -3,16 +3,13 @@ export type { Reply } from '../../common/contract/reply.js';
 export type {
   ChildRec,
   MaterialRec,
-  MonthlyReply,
   PlanMaterial,
   PlanReply,
-  StatsReply,
   SubReply,
   UserRec,
-  WeekDay,
-  YearlyReply,
 } from '../../common/contract/records.js';
 export type { EvalMeta, QuestionRec } from '../../common/contract/eval.js';
+export type { MonthlyReply, StatsReply, WeekDay, YearlyReply } from '../../common/contract/stats.js';
 
 /** The running placement test (`place` of S). */
 export interface PlaceState {
