@@ -11,6 +11,7 @@ import type { Perm } from './auth/perms.js';
 import { makeSmsSender, type SmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
+import { makePayments, type Payments } from './services/payment/index.js';
 import { mediaRoot } from './media.js';
 import { PUBLIC_DIR, ROOT } from './paths.js';
 
@@ -19,6 +20,7 @@ export interface AppContext {
   config: Config;
   sms: SmsSender | null;
   wechat: WechatProvider;
+  payments: Payments;
 }
 
 declare module 'fastify' {
@@ -59,8 +61,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: JSON_LIMIT,
     trustProxy: true,
   });
+  // Settings that cannot take a payment stop the start here, before the database is opened.
+  const payments = makePayments(config);
   const db = await openDb(opts.dbFile ?? path.join(config.dataDir, 'lirrup.db'));
-  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config) });
+  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config), payments });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.destroy());
 

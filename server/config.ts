@@ -41,14 +41,36 @@ export interface Config {
   wechatApiBase: string;
   wechatAppId: string;
   wechatSecret: string;
-  /** Payment provider for camp orders: "offline" (staff confirm) or a gateway name. */
+  /** Payment providers for camp orders, comma-separated: "offline" (staff confirm), "sandbox", "alipay", "wechat". */
   paymentProvider: string;
+  /** Keys of the payment providers; PEM settings take the text itself or a file path. */
+  pay: PaySettings;
   /** Days a sign-in token stays valid. */
   sessionDays: number;
   /** Log every request (a reverse proxy usually keeps the access log instead). */
   logRequests: boolean;
   /** Largest audio or video upload in MB (covers stay at 20 MB). */
   uploadMaxMb: number;
+}
+
+export interface PaySettings {
+  /** Base address the providers send their notices to and return the parent to; empty: SITE_URL. */
+  publicUrl: string;
+  /** Key that signs the sandbox's payment notices; empty: a fresh random key at each start. */
+  sandboxSecret: string;
+  alipayAppId: string;
+  alipayPrivateKey: string;
+  alipayPublicKey: string;
+  alipayGateway: string;
+  wechatAppId: string;
+  wechatMchId: string;
+  /** Serial number of the merchant's API certificate. */
+  wechatSerialNo: string;
+  wechatPrivateKey: string;
+  wechatApiV3Key: string;
+  /** Platform key given directly (serial and PEM); without it the certificates are fetched from WeChat Pay. */
+  wechatPlatformSerial: string;
+  wechatPlatformKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,7 +110,22 @@ export function loadConfig(env: Env = process.env): Config {
     wechatApiBase: (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     wechatAppId: env.WECHAT_APPID || '',
     wechatSecret: env.WECHAT_SECRET || '',
-    paymentProvider: env.PAYMENT_PROVIDER || 'offline',
+    paymentProvider: env.PAYMENT_PROVIDER || (production ? 'offline' : 'sandbox'),
+    pay: {
+      publicUrl: (env.PAY_PUBLIC_URL || '').replace(/\/+$/, ''),
+      sandboxSecret: env.SANDBOX_PAY_SECRET || '',
+      alipayAppId: env.ALIPAY_APP_ID || '',
+      alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
+      alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+      alipayGateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      wechatAppId: env.WECHATPAY_APPID || '',
+      wechatMchId: env.WECHATPAY_MCHID || '',
+      wechatSerialNo: env.WECHATPAY_SERIAL_NO || '',
+      wechatPrivateKey: env.WECHATPAY_PRIVATE_KEY || '',
+      wechatApiV3Key: env.WECHATPAY_APIV3_KEY || '',
+      wechatPlatformSerial: env.WECHATPAY_PLATFORM_SERIAL || '',
+      wechatPlatformKey: env.WECHATPAY_PLATFORM_KEY || '',
+    },
     sessionDays: int(env.SESSION_DAYS, 90),
     logRequests: env.LOG_REQUESTS === '1',
     uploadMaxMb: int(env.UPLOAD_MAX_MB, 512),

@@ -29,6 +29,15 @@ export const E = {
   wechatFailed: make(400, '微信登录失败，请重试'),
   childNotYours: make(403, '无权访问该孩子档案'),
   childMissing: make(400, '请先创建孩子档案'),
+  planUnknown: make(400, '套餐不存在，请重新选择'),
+  levelMismatch: make(400, '所选等级与孩子当前等级不符，请刷新后重试'),
+  levelTopped: make(400, '孩子已达到最高等级，没有可报的等级成长营'),
+  trialUsed: make(400, '7天体验营每个账号限购一次，已购买过'),
+  inviterUnknown: make(400, '推荐码不存在，请核对后重新填写'),
+  inviterSelf: make(400, '不能填写自己的邀请码'),
+  channelUnavailable: make(400, '暂不支持该支付方式，请换一种支付方式'),
+  payStartFailed: make(502, '支付下单失败，请稍后重试'),
+  orderUnknown: make(404, '订单不存在'),
 };
 
 /** A 400 naming the field in its text, for schema failures and hand checks alike. */
@@ -65,6 +74,12 @@ export const FIELD_LABELS: Record<string, string> = {
   demo_text: '演示句',
   action: '批量操作',
   value: '操作值',
+  plan_type: '套餐',
+  inviter_code: '推荐码',
+  level_from: '起始等级',
+  level_to: '目标等级',
+  channel: '支付方式',
+  order_no: '订单号',
 };
 
 interface ValidationIssue {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import type { Insertable } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Db } from './index.js';
-import type { OrderTable } from './schema.js';
+import type { Database, OrderTable } from './schema.js';
 
 /** "LR" and 24 hex digits: 96 random bits, short enough for every provider's order-number limit (32). */
 export const newOrderNo = (): string => `LR${crypto.randomBytes(12).toString('hex').toUpperCase()}`;
@@ -9,7 +9,7 @@ export const newOrderNo = (): string => `LR${crypto.randomBytes(12).toString('he
 export type NewOrder = Omit<Insertable<OrderTable>, 'order_no'>;
 
 /** Stores an order under a fresh order number. */
-export const insertOrder = (db: Db, order: NewOrder) =>
+export const insertOrder = (db: Kysely<Database>, order: NewOrder) =>
   db
     .insertInto('orders')
     .values({ ...order, order_no: newOrderNo() })

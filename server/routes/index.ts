@@ -13,6 +13,8 @@ import { childrenRoutes } from './children.js';
 import { userRoutes } from './user.js';
 import { subscriptionRoutes } from './subscription.js';
 import { materialsRoutes } from './materials.js';
+import { orderRoutes } from './orders.js';
+import { payRoutes } from './pay.js';
 
 /** Every path family of the service; one plugin each. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -30,4 +32,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userRoutes);
   await app.register(subscriptionRoutes);
   await app.register(materialsRoutes);
+  await app.register(orderRoutes);
+  await app.register(payRoutes);
 }
