@@ -41,7 +41,7 @@ export interface Config {
   wechatApiBase: string;
   wechatAppId: string;
   wechatSecret: string;
-  /** Payment providers for camp orders, comma-separated: "offline" (staff confirm), "sandbox", "alipay", "wechat". */
+  /** Payment providers for camp orders, comma-separated: "offline" (staff confirm), "sandbox", "alipay", "wechat"; empty: sandbox in development, offline in production. */
   paymentProvider: string;
   /** Keys of the payment providers; PEM settings take the text itself or a file path. */
   pay: PaySettings;
@@ -110,7 +110,7 @@ export function loadConfig(env: Env = process.env): Config {
     wechatApiBase: (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     wechatAppId: env.WECHAT_APPID || '',
     wechatSecret: env.WECHAT_SECRET || '',
-    paymentProvider: env.PAYMENT_PROVIDER || (production ? 'offline' : 'sandbox'),
+    paymentProvider: env.PAYMENT_PROVIDER || '',
     pay: {
       publicUrl: (env.PAY_PUBLIC_URL || '').replace(/\/+$/, ''),
       sandboxSecret: env.SANDBOX_PAY_SECRET || '',

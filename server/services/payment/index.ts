@@ -33,7 +33,7 @@ const REQUIRED: Partial<Record<ProviderName, [env: string, key: keyof PaySetting
 };
 
 export const providerNames = (config: Config): string[] =>
-  config.paymentProvider
+  (config.paymentProvider || (isProduction(config) ? 'offline' : 'sandbox'))
     .split(',')
     .map((n) => n.trim().toLowerCase())
     .filter(Boolean);

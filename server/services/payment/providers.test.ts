@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig, type PaySettings } from '../../config.js';
 import type { Order } from '../../db/schema.js';
 import { alipayProvider } from './alipay.js';
-import { makePayments, paymentSettingProblems } from './index.js';
+import { makePayments, paymentSettingProblems, providerNames } from './index.js';
 import { wechatProvider } from './wechat.js';
 
 const rsa = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs1', format: 'pem' } });
@@ -28,8 +28,8 @@ describe('payment settings', () => {
 
   it('refuses to start naming what is missing; defaults to the sandbox in development and offline in production', () => {
     expect(() => makePayments(loadConfig({ PAYMENT_PROVIDER: 'wechat' }))).toThrow(/WECHATPAY_APPID, WECHATPAY_MCHID/);
-    expect(loadConfig({}).paymentProvider).toBe('sandbox');
-    expect(loadConfig({ NODE_ENV: 'production' }).paymentProvider).toBe('offline');
+    expect(providerNames(loadConfig({}))).toEqual(['sandbox']);
+    expect(providerNames(loadConfig({ NODE_ENV: 'production' }))).toEqual(['offline']);
     const offline = makePayments(loadConfig({ PAYMENT_PROVIDER: 'offline' }));
     expect([offline.forChannel('wechat'), offline.offline]).toEqual([null, true]);
   });
