@@ -1,5 +1,10 @@
 import { hooks } from './core/hooks.js';
 import { bindProfileSheet, closeProfile, openProfile } from './account/profile-sheet.js';
+import { bindProfile, renderProfile } from './account/profile.js';
+import { bindProfileEdit, renderProfileEdit } from './account/profile-edit.js';
+import { loadQr } from './account/qr.js';
+import { bindShare, closeShare, openShare } from './account/share.js';
+import { bindSub, closeSub, openSub } from './account/sub-sheet.js';
 import { bindHome, drawHome } from './home/home.js';
 import { renderPlan } from './home/plan.js';
 import { bindChildCreate, renderChildCreate } from './placement/child-create.js';
@@ -10,11 +15,23 @@ export function installSubsystems(): void {
   hooks.render.home = drawHome;
   hooks.render.plan = renderPlan;
   hooks.render['child-create'] = renderChildCreate;
+  hooks.render.profile = renderProfile;
+  hooks.render['profile-edit'] = renderProfileEdit;
   hooks.openProfile = openProfile;
   hooks.closeProfile = closeProfile;
+  hooks.openSub = () => openSub();
+  hooks.openShare = () => void openShare();
   hooks.closeOverlay['dp-mask'] = closeDP;
+  hooks.closeOverlay['share-mask'] = closeShare;
+  hooks.closeOverlay['sub-mask'] = closeSub;
   bindHome();
   bindChildCreate();
   bindDatePicker();
   bindProfileSheet();
+  bindProfile();
+  bindProfileEdit();
+  bindShare();
+  bindSub();
+  // The QR generator only serves the invitation poster: fetched once the first screen is up.
+  window.addEventListener('load', () => void loadQr().catch(() => {}), { once: true });
 }

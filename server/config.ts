@@ -134,6 +134,13 @@ export function loadConfig(env: Env = process.env): Config {
 
 export const isProduction = (config: Config): boolean => config.nodeEnv === 'production';
 
+/** The payment providers in use: as PAYMENT_PROVIDER lists them, else the sandbox in development and offline in production. */
+export const paymentProviderNames = (config: Config): string[] =>
+  (config.paymentProvider || (isProduction(config) ? 'offline' : 'sandbox'))
+    .split(',')
+    .map((n) => n.trim().toLowerCase())
+    .filter(Boolean);
+
 /** The settings the pages may see, published as /assets/settings.js. */
 export function publicSettings(config: Config): Record<string, string> {
   return {
@@ -147,5 +154,7 @@ export function publicSettings(config: Config): Record<string, string> {
     adminPhone: isProduction(config) ? '' : config.adminPhone,
     devSmsCode: isProduction(config) ? '' : config.devSmsCode,
     env: config.nodeEnv,
+    // The order sheet opens the payment window before the order exists only when one can follow.
+    payOnline: paymentProviderNames(config).some((n) => n !== 'offline') ? '1' : '',
   };
 }

@@ -1,5 +1,5 @@
 import type { PayChannel, ProviderName } from '../../../common/contract/commerce.js';
-import { type Config, isProduction, type PaySettings } from '../../config.js';
+import { type Config, isProduction, paymentProviderNames, type PaySettings } from '../../config.js';
 import { alipayProvider } from './alipay.js';
 import { type SandboxProvider, sandboxProvider } from './sandbox.js';
 import type { PaymentProvider } from './types.js';
@@ -32,11 +32,7 @@ const REQUIRED: Partial<Record<ProviderName, [env: string, key: keyof PaySetting
   ],
 };
 
-export const providerNames = (config: Config): string[] =>
-  (config.paymentProvider || (isProduction(config) ? 'offline' : 'sandbox'))
-    .split(',')
-    .map((n) => n.trim().toLowerCase())
-    .filter(Boolean);
+export const providerNames = paymentProviderNames;
 
 /** Why the payment settings cannot work, one line each; empty when they can. */
 export function paymentSettingProblems(config: Config): string[] {
