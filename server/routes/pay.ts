@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findOrderByNo } from '../db/orders.js';
 import { acceptPayNotice } from '../services/pay-notice.js';
-import { type PayOutcome, payResultPage, sandboxPayPage } from '../services/payment/pages.js';
+import { PAY_BACK_SCRIPT, type PayOutcome, payResultPage, sandboxPayPage } from '../services/payment/pages.js';
 import { SANDBOX_SIGNATURE_HEADER } from '../services/payment/sandbox.js';
 
 const open = { config: { public: true } } as const;
@@ -33,6 +33,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/pay/return', open, (_req, reply) => html(reply, payResultPage('returned')));
+  app.get('/pay/back.js', open, (_req, reply) => reply.type('application/javascript; charset=utf-8').send(PAY_BACK_SCRIPT));
 
   const sandbox = ctx.payments.sandbox;
   if (!sandbox) return;

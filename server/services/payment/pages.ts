@@ -12,7 +12,7 @@ function page(title: string, body: string): string {
 <link rel="stylesheet" href="/assets/css/tokens.css">
 <link rel="stylesheet" href="/assets/css/pay.css">
 </head><body><main class="pay-card">${body}</main>
-<script src="/assets/pay-back.js"></script>
+<script src="/pay/back.js"></script>
 </body></html>`;
 }
 
@@ -52,3 +52,11 @@ export function payResultPage(outcome: PayOutcome): string {
   const [title, note] = OUTCOME[outcome];
   return page(title, `<h1>${title}</h1><p class="pay-note">${note}</p>${backButton}`);
 }
+
+/** The pages' one script: "返回" closes the payment window the app opened, or returns to the app page. */
+export const PAY_BACK_SCRIPT = `document.addEventListener('click', function (e) {
+  if (!e.target.closest || !e.target.closest('[data-pay-back]')) return;
+  if (window.opener) window.close();
+  location.href = '/index.html#/parent';
+});
+`;
