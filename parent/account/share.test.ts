@@ -195,9 +195,9 @@ describe('copy and save', () => {
   it.each([
     { name: 'a refused clipboard falls back to the copy command', clipboard: { writeText: () => Promise.reject(new Error('no')) }, command: () => true, text: '邀请码与链接已复制 ✓' },
     { name: 'no clipboard: the copy command at once', clipboard: undefined, command: () => true, text: '邀请码与链接已复制 ✓' },
-    { name: 'a throwing copy command', clipboard: undefined, command: () => { throw new Error('x'); }, text: '复制失败，请手动复制' },
+    { name: 'a throwing copy command', clipboard: undefined, command: (): boolean => { throw new Error('x'); }, text: '复制失败，请手动复制' },
     { name: 'a copy command that declines', clipboard: undefined, command: () => false, text: '复制失败，请手动复制' },
-  ])('$name', async ({ clipboard, command, text }) => {
+  ] as { name: string; clipboard: unknown; command: () => boolean; text: string }[])('$name', async ({ clipboard, command, text }) => {
     vi.stubGlobal('navigator', { ...navigator, clipboard });
     Object.assign(document, { execCommand: vi.fn(command) });
     copyShare();
