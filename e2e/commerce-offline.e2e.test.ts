@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/db/index.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,7 +23,8 @@ describe('growth camp paid offline', () => {
     const parent = await createUser(db, { nickname: '线下家长', phone: '13922220002' });
     await db.insertInto('children').values({ user_id: parent.id, name: '多多', birth_date: '2020-03-01', level: 'L1', eval_meta: '{"cefr":"Pre-A1"}', created_at: nowSec() }).execute();
     const token = await createSession(db, parent.id, 1);
-    const { page, context, errors } = await openPage(browser, `${server.base}/assets/logo.png`);
+    const watched = await openPage(browser, `${server.base}/assets/logo.png`);
+    const { page, context } = watched;
     await page.evaluate((t) => localStorage.setItem('lirrup_token', t), token);
     await page.goto(`${server.base}/`);
     await page.locator('#v-home .masthead').waitFor();
@@ -45,7 +46,7 @@ describe('growth camp paid offline', () => {
       await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
       await shot(page, `commerce-offline-result-${width}`);
     }
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/db/index.js';
-import { openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -60,13 +60,11 @@ async function orderAndPay(page: Page, shotName?: string) {
   await closed;
 }
 
-const faults = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
-
 describe('growth camp with the sandbox payment', () => {
   it('a parent orders course1 by WeChat, pays, and sees the membership; an invited parent buys the trial and the teacher earns 1.99', async () => {
     const first = await signInThroughShell('&wx=camp-a');
     const teacher = await readyParent('camp-a', '13911110001');
-    const { page, errors } = first;
+    const { page } = first;
 
     await openProfile(page);
     for (const width of [390, 320]) {
@@ -100,7 +98,7 @@ describe('growth camp with the sandbox payment', () => {
       await page.setViewportSize({ width, height: 844 });
       await shot(page, `commerce-profile-member-${width}`);
     }
-    expect(faults(errors)).toEqual([]);
+    expect(faults(first)).toEqual([]);
     await first.context.close();
 
     // The second parent arrives through the first one's invitation link and buys the trial by Alipay.
@@ -123,7 +121,7 @@ describe('growth camp with the sandbox payment', () => {
       .where('orders.user_id', '=', friend.id)
       .execute();
     expect(commissions).toEqual([{ inviter_id: teacher.id, amount_fen: 199, plan_type: 'trial' }]);
-    expect(faults(second.errors)).toEqual([]);
+    expect(faults(second)).toEqual([]);
     await second.context.close();
   });
 });

@@ -1,3 +1,4 @@
+import { refreshStats } from './core/boot.js';
 import { hooks } from './core/hooks.js';
 import { bindProfileSheet, closeProfile, openProfile } from './account/profile-sheet.js';
 import { bindProfile, renderProfile } from './account/profile.js';
@@ -17,6 +18,8 @@ export function installSubsystems(): void {
   hooks.render['child-create'] = renderChildCreate;
   hooks.render.profile = renderProfile;
   hooks.render['profile-edit'] = renderProfileEdit;
+  // Listening recorded since start-up shows whenever one of these screens comes up.
+  for (const screen of ['home', 'plan', 'stats'] as const) hooks.refresh[screen] = refreshStats;
   hooks.openProfile = openProfile;
   hooks.closeProfile = closeProfile;
   hooks.openSub = () => openSub();

@@ -2,6 +2,7 @@
  * Growth-camp plans, CEFR codes and the records of ordering and paying, shared by the service, the
  * parent app and the console. Money is whole fen everywhere except in replies, which carry yuan.
  */
+import { lvNum } from './levels.js';
 
 export type PlanCode = 'trial' | 'course1' | 'course2' | 'course3';
 export type OrderStatus = 'pending' | 'paid' | 'refunded';
@@ -51,10 +52,9 @@ export type CefrCode = (typeof CEFR_SEQ)[number];
 
 export const isCefrCode = (code: unknown): code is CefrCode => CEFR_SEQ.includes(code as CefrCode);
 
-/** The camp's CEFR code of a level ("L7", 7): 1-2 PreA1, 3-4 A1, 5-6 A2, 7-8 B1, 9 B1+, 10 on B2. */
+/** The camp's CEFR code of a level ("L7", 7): 1-2 PreA1, 3-4 A1, 5-6 A2, 7-8 B1, 9 B1+, 10 on B2; not the evaluation center's bands. */
 export function lvCefr(level: unknown): CefrCode {
-  const n = Number.parseInt(String(level ?? 'L1').replace(/^[Ll]/, ''), 10);
-  const num = Number.isFinite(n) ? n : 1;
+  const num = lvNum(level);
   if (num <= 2) return 'PreA1';
   if (num <= 4) return 'A1';
   if (num <= 6) return 'A2';
@@ -130,15 +130,5 @@ export interface OrderStatusReply {
   paid: boolean;
 }
 
-/** Reply of GET /api/subscription. */
-export interface SubscriptionReply {
-  ok: true;
-  active: boolean;
-  plan_type: string;
-  level_from?: string;
-  level_to?: string;
-  expire_at?: number;
-  days_left?: number;
-  has_trial: boolean;
-  inviter?: { name: string; phone: string };
-}
+/** Reply of GET /api/subscription: the record of the contract's records, under the name the commerce code uses. */
+export type { SubReply as SubscriptionReply } from './records.js';

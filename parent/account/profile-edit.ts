@@ -1,5 +1,6 @@
 import { hooks } from '../core/hooks.js';
-import { _guard, showScreen } from '../core/nav.js';
+import { endBindMode } from '../core/guard.js';
+import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
 import { esc } from '../core/util.js';
 import { avatarMarkup, maskPhone } from './profile-figures.js';
@@ -27,7 +28,7 @@ export function renderProfileEdit(): void {
 
 /** The account page opens the profile sheet unforced, whatever the guard held. */
 function editProfile(): void {
-  _guard.force = false;
+  endBindMode();
   hooks.openProfile(false);
 }
 

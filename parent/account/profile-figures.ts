@@ -1,5 +1,6 @@
+import { cefrOfLevel } from '../../common/contract/levels.js';
 import type { ChildRec, EvalMeta, SubReply } from '../core/types.js';
-import { esc, fmtDate, lvNum } from '../core/util.js';
+import { esc, fmtDate } from '../core/util.js';
 
 /** An eleven-digit number as "139****5678"; anything else unchanged. */
 export const maskPhone = (phone: string | undefined): string => {
@@ -22,19 +23,9 @@ function evalRecord(meta: ChildRec['eval_meta']): EvalMeta | null {
   }
 }
 
-/** The evaluation center's bands, which the profile shows when the evaluation names none. */
-function levelBand(level: number): string {
-  if (level <= 3) return 'Pre-A1';
-  if (level <= 5) return 'A1';
-  if (level <= 7) return 'A2';
-  if (level === 8) return 'B1';
-  if (level === 9) return 'B1+';
-  return 'B2';
-}
-
 export function childCefr(child: ChildRec): string {
   const cefr = evalRecord(child.eval_meta)?.cefr;
-  return typeof cefr === 'string' && cefr ? cefr : levelBand(lvNum(child.level));
+  return typeof cefr === 'string' && cefr ? cefr : cefrOfLevel(child.level);
 }
 
 /** "{M}月{D}日" of the creation, from seconds since 1970 or a date-time text; "" when unknown. */
@@ -43,15 +34,6 @@ export function createdDate(created: ChildRec['created_at']): string {
   if (typeof created === 'string' && created.trim()) return fmtDate(created.trim().replace(/-/g, '/'));
   return '';
 }
-
-/** Deployment settings the account pages show. */
-export interface AccountSettings {
-  siteUrl?: string;
-  contactEmail?: string;
-  operatorNotice?: string;
-}
-
-export const accountSettings = (): AccountSettings => (window as { __SETTINGS__?: AccountSettings }).__SETTINGS__ ?? {};
 
 export const avatarMarkup = (avatar: string | undefined, cls: string): string =>
   avatar ? `<img class="${cls}" src="${esc(avatar)}" alt="">` : `<span class="${cls} pf-noavatar" aria-hidden="true">👤</span>`;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _guard } from '../core/nav.js';
+import { _guard, requireBind } from '../core/guard.js';
 import { S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch } from '../core/test-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch, SIGN_IN_SHEET } from '../../test/parent-page.js';
 import type { SubReply } from '../core/types.js';
 import { installSubsystems } from '../install.js';
 import { renderProfile } from './profile.js';
@@ -21,7 +21,7 @@ const draw = (sub: Partial<SubReply> | null) => {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 11, 22, 10) });
-  scriptFetch(() => ({ ok: false }));
+  scriptFetch();
   Object.assign(window, { __SETTINGS__: { siteUrl: 'https://lirrup.example', contactEmail: 'hi@lirrup.example', operatorNotice: '© Lirrup 测试' } });
   freshPage({
     token: 't',
@@ -106,7 +106,7 @@ describe('renderProfile', () => {
   });
 
   it('the marks open the order sheet, the invitation, the account page; 退出 signs out', () => {
-    const calls = scriptFetch(() => ({ ok: false }));
+    const calls = scriptFetch({ '/api/auth/logout': { ok: true }, ...SIGN_IN_SHEET });
     draw(null);
     $('btn-sub').click();
     expect($('sub-mask').hidden).toBe(false);
@@ -132,7 +132,9 @@ describe('renderProfileEdit', () => {
   });
 
   it('the phone row and the button open the sheet unforced; 返回 goes back without a back step', () => {
-    _guard.force = true;
+    // Back on the profile screen, its version line asks for the latest release.
+    scriptFetch({ '/api/app/latest': { ok: true } });
+    requireBind('profile');
     S.screen = 'profile-edit';
     renderProfileEdit();
     $('pe-edit').click();

@@ -1,12 +1,13 @@
+import { pageSettings } from '../../common/contract/records.js';
 import { hooks } from '../core/hooks.js';
-import { logout } from '../core/login.js';
 import { showScreen } from '../core/nav.js';
+import { logout } from '../core/session.js';
 import { openExternal } from '../core/shell.js';
 import { S } from '../core/state.js';
 import type { SubReply } from '../core/types.js';
 import { esc, lvNum, toast } from '../core/util.js';
 import { renderVersion } from '../core/update.js';
-import { accountSettings, avatarMarkup, childCefr, createdDate, isMember, isTrialMember, maskPhone } from './profile-figures.js';
+import { avatarMarkup, childCefr, createdDate, isMember, isTrialMember, maskPhone } from './profile-figures.js';
 
 const section = (): HTMLElement | null => document.getElementById('v-profile');
 
@@ -96,7 +97,7 @@ function inviteMarkup(): string {
 }
 
 function settingsMarkup(): string {
-  const s = accountSettings();
+  const s = pageSettings();
   return `<div class="card">${cardHead('设置', 'SETTINGS')}
 <button type="button" id="row-about" class="pf-set" data-pf="site"><span>关于我们</span><span class="pf-set-val">${esc(s.siteUrl)}</span><span class="pf-more" aria-hidden="true">›</span></button>
 <button type="button" id="row-contact" class="pf-set" data-pf="contact"><span>联系我们</span><span class="pf-set-val">${esc(s.contactEmail)}</span><span class="pf-more" aria-hidden="true">›</span></button>
@@ -105,7 +106,7 @@ function settingsMarkup(): string {
 }
 
 export function profileMarkup(): string {
-  const notice = accountSettings().operatorNotice;
+  const notice = pageSettings().operatorNotice;
   return `<div class="scr-head"><h1 class="scr-title">我的</h1><p class="scr-sub">内容定制 · 操作简单 · 无痛进阶</p></div>
 ${entryMarkup()}${childMarkup()}${campMarkup()}${compareMarkup()}${inviteMarkup()}${settingsMarkup()}
 <p id="profile-ver" class="pf-ver"></p>${notice ? `<p class="pf-foot">${esc(notice)}</p>` : ''}`;
@@ -131,7 +132,7 @@ export function toggleCamp(): void {
 
 /** The system browser first, then a new page, then this page itself. */
 export async function openSite(): Promise<void> {
-  const url = accountSettings().siteUrl || '';
+  const url = pageSettings().siteUrl || '';
   if (!url) return;
   if (await openExternal(url)) return;
   if (window.open(url, '_blank')) return;
@@ -139,7 +140,7 @@ export async function openSite(): Promise<void> {
 }
 
 export async function openContact(): Promise<void> {
-  const mail = accountSettings().contactEmail || '';
+  const mail = pageSettings().contactEmail || '';
   if (!mail) return;
   const url = `mailto:${mail}`;
   if (await openExternal(url)) return;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../core/state.js';
-import { freshPage, makeUser, scriptFetch, settle } from '../core/test-page.js';
+import { freshPage, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import { installSubsystems } from '../install.js';
 import { genPoster } from './poster.js';
 import { copyShare, openShare, saveShare } from './share.js';
@@ -77,7 +77,7 @@ const texts = (calls: Call[]) => calls.filter((c) => c.op === 'fillText').map((c
 
 beforeEach(() => {
   freshPage({ token: 't', user: makeUser({ invite_code: 'AB C+1' }) });
-  scriptFetch(() => ({ ok: false }));
+  scriptFetch();
   installSubsystems();
 });
 afterEach(() => {
@@ -119,7 +119,7 @@ describe('openShare and the logo', () => {
     S.user = makeUser({ invite_code: '' });
     S.token = token;
     if (reply === 'offline') vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
-    else scriptFetch(() => reply);
+    else scriptFetch({ '/api/me': reply });
     await openShare();
     expect(toastText()).toBe(text);
     expect($('share-mask').hidden).toBe(true);
@@ -129,7 +129,7 @@ describe('openShare and the logo', () => {
     recordCanvas();
     fakeQr(25);
     S.user = makeUser({ invite_code: '' });
-    scriptFetch(() => ({ ok: true, user: { nickname: 'x', invite_code: 'NEW123' } }));
+    scriptFetch({ '/api/me': { ok: true, user: { nickname: 'x', invite_code: 'NEW123' } } });
     await openShare();
     expect($('share-code').textContent).toBe('NEW123');
     expect(JSON.parse(localStorage.getItem('lirrup_me') ?? '{}').invite_code).toBe('NEW123');

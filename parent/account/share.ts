@@ -1,8 +1,8 @@
+import type { MeReply } from '../../common/contract/records.js';
 import { api } from '../core/api.js';
 import { myInviteCode, shareLink } from '../core/invite-link.js';
 import { hasSharePlugin, saveImage } from '../core/shell.js';
 import { S, writeStored } from '../core/state.js';
-import type { Reply, UserRec } from '../core/types.js';
 import { isShown, setShown, toast } from '../core/util.js';
 import { _ensureLogo, genPoster } from './poster.js';
 import { loadQr } from './qr.js';
@@ -33,7 +33,7 @@ export async function openShare(): Promise<void> {
   const code = myInviteCode();
   if (code) return showCode(code);
   if (!S.token) return toast('请先登录后再邀请好友');
-  let reply: Reply & { user?: UserRec };
+  let reply: MeReply;
   try {
     reply = await api('/api/me');
   } catch {

@@ -86,7 +86,7 @@ export function pollOrder(orderNo: string): void {
     if (failed >= POLL_FAILURES) pending();
   };
   const timer = setInterval(() => {
-    api<OrderStatusReply & Reply>(`/api/order/status?order_no=${encodeURIComponent(orderNo)}`).then((r) => {
+    api<Reply & Partial<Omit<OrderStatusReply, 'ok'>>>(`/api/order/status?order_no=${encodeURIComponent(orderNo)}`).then((r) => {
       if (over) return;
       if (!r.ok) return failure();
       counted += 1;

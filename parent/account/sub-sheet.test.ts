@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../core/test-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import type { SubReply } from '../core/types.js';
 import { installSubsystems } from '../install.js';
 import { openSub, SUB } from './sub-sheet.js';
@@ -99,7 +99,7 @@ describe('confirming an order', () => {
   const orderBody = (calls: { url: string; body?: string }[]) => JSON.parse(calls.find((c) => c.url === '/api/subscribe')?.body ?? '{}');
 
   it('sends the plan, the trimmed code, the codes and the channel; the offline result shows the order', async () => {
-    const calls = scriptFetch(() => ({ ok: true, plan_type: 'course2', order_no: 'LRABC', amount: 999, inviter_id: 5 }));
+    const calls = scriptFetch({ '/api/subscribe': { ok: true, plan_type: 'course2', order_no: 'LRABC', amount: 999, inviter_id: 5 } });
     open('L3');
     (document.querySelector('[data-plan="course2"]') as HTMLElement).click();
     $<HTMLInputElement>('sub-code').value = '  T3ACH3 ';
@@ -119,7 +119,7 @@ describe('confirming an order', () => {
   });
 
   it('the trial sends an empty level_to; a refusal toasts its text and keeps the sheet', async () => {
-    const calls = scriptFetch(() => ({ ok: false, err: '7天体验营每个账号限购一次，已购买过' }));
+    const calls = scriptFetch({ '/api/subscribe': { ok: false, err: '7天体验营每个账号限购一次，已购买过' } });
     open('L3');
     (document.querySelector('[data-plan="trial"]') as HTMLElement).click();
     okBtn().click();
@@ -142,9 +142,10 @@ describe('confirming an order', () => {
     const win = { location: { href: '' }, close: vi.fn() };
     vi.stubGlobal('open', vi.fn(() => win));
     Object.assign(window, { __SETTINGS__: { payOnline: '1' } });
-    const calls = scriptFetch((url) =>
-      url === '/api/subscribe' ? { ok: true, plan_type: 'course1', order_no: 'LR1', amount: 999, pay: { channel: 'wechat', h5_url: '/pay/sandbox?order_no=LR1' } } : { ok: true, paid: false },
-    );
+    const calls = scriptFetch({
+      '/api/subscribe': { ok: true, plan_type: 'course1', order_no: 'LR1', amount: 999, pay: { channel: 'wechat', h5_url: '/pay/sandbox?order_no=LR1' } },
+      '/api/order/status': { ok: true, paid: false },
+    });
     open('L3');
     okBtn().click();
     await settle();
@@ -162,11 +163,9 @@ describe('confirming an order', () => {
       const fields = Object.fromEntries([...this.querySelectorAll('input')].map((i) => [i.name, i.value]));
       submitted.push({ action: this.action, method: this.method.toLowerCase(), fields });
     });
-    scriptFetch((url) =>
-      url === '/api/subscribe'
-        ? { ok: true, plan_type: 'course1', order_no: 'LR2', amount: 999, pay: { channel: 'alipay', gateway: 'https://openapi.alipay.com/gateway.do', params: { sign: 'x/y+z', biz_content: '{"a":1}' } } }
-        : { ok: true, paid: false },
-    );
+    scriptFetch({
+      '/api/subscribe': { ok: true, plan_type: 'course1', order_no: 'LR2', amount: 999, pay: { channel: 'alipay', gateway: 'https://openapi.alipay.com/gateway.do', params: { sign: 'x/y+z', biz_content: '{"a":1}' } } },
+    });
     open('L3');
     (document.querySelector('.paych[data-ch="alipay"]') as HTMLElement).click();
     okBtn().click();
@@ -181,10 +180,9 @@ describe('pollOrder', () => {
 
   it('paid at the third reply: the success toast and the refreshed membership', async () => {
     let polls = 0;
-    const calls = scriptFetch((url) => {
-      if (url === '/api/subscription') return { ok: true, active: true, plan_type: 'course1', level_from: 'A1', level_to: 'A2', expire_at: 1800000000, days_left: 90 };
-      polls += 1;
-      return { ok: true, paid: polls >= 3 };
+    const calls = scriptFetch({
+      '/api/subscription': { ok: true, active: true, plan_type: 'course1', level_from: 'A1', level_to: 'A2', expire_at: 1800000000, days_left: 90 },
+      '/api/order/status': () => ({ ok: true, paid: ++polls >= 3 }),
     });
     pollOrder('LR9');
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
@@ -197,7 +195,7 @@ describe('pollOrder', () => {
   });
 
   it('never paid: gives up after 60 counted replies', async () => {
-    const calls = scriptFetch(() => ({ ok: true, paid: false }));
+    const calls = scriptFetch({ '/api/order/status': { ok: true, paid: false } });
     pollOrder('LR9');
     await vi.advanceTimersByTimeAsync(POLL_MS * 59);
     expect(toastText()).toBe('');
@@ -209,7 +207,7 @@ describe('pollOrder', () => {
 
   it('failed polls are not counted, yet 60 of them end the polling too', async () => {
     let n = 0;
-    const calls = scriptFetch(() => (++n % 2 ? { ok: false } : { ok: true, paid: false }));
+    const calls = scriptFetch({ '/api/order/status': () => (++n % 2 ? { ok: false } : { ok: true, paid: false }) });
     pollOrder('LR9');
     // 59 counted replies and 59 failures so far: still polling.
     await vi.advanceTimersByTimeAsync(POLL_MS * 118);

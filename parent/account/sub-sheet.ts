@@ -1,4 +1,5 @@
 import { campName, type CefrCode, lvCefr, type PayChannel, type PlanCode, planLevelTo, type SubscribeReply } from '../../common/contract/commerce.js';
+import { pageSettings } from '../../common/contract/records.js';
 import { api } from '../core/api.js';
 import { S } from '../core/state.js';
 import type { Reply } from '../core/types.js';
@@ -74,7 +75,7 @@ function offlineResult(reply: OrderReply, from: string, to: string): string {
 
 type OrderReply = Reply & Partial<Omit<SubscribeReply, 'ok'>>;
 
-const onlineExpected = (): boolean => (window as { __SETTINGS__?: { payOnline?: string } }).__SETTINGS__?.payOnline === '1';
+const onlineExpected = (): boolean => pageSettings().payOnline === '1';
 
 /** "确认下单". */
 export async function confirmSub(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SubscribeRequest } from '../../common/contract/commerce.js';
+import type { OrderStatusReply, SubscribeReply, SubscribeRequest } from '../../common/contract/commerce.js';
 import { signedIn } from '../auth/guard.js';
 import { findOrderByNo } from '../db/orders.js';
 import { E } from '../errors.js';
@@ -18,11 +18,11 @@ const subscribeBody = {
 } as const;
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SubscribeRequest }>('/api/subscribe', { schema: { body: subscribeBody } }, async (req) =>
+  app.post<{ Body: SubscribeRequest; Reply: SubscribeReply }>('/api/subscribe', { schema: { body: subscribeBody } }, async (req) =>
     placeOrder(app.ctx, signedIn(req), req.body, { clientIp: req.ip, log: req.log }),
   );
 
-  app.get<{ Querystring: { order_no: string } }>(
+  app.get<{ Querystring: { order_no: string }; Reply: OrderStatusReply }>(
     '/api/order/status',
     { schema: { querystring: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', maxLength: 64 } } } } },
     async (req) => {

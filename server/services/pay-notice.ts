@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { findOrderByNo } from '../db/orders.js';
 import { markOrderPaid } from './orders.js';
 import type { NoticeAck, RawNotice } from './payment/types.js';

@@ -11,7 +11,7 @@ import {
   type SubscribeReply,
   type SubscribeRequest,
 } from '../../common/contract/commerce.js';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { childrenOf } from '../db/children.js';
 import type { Db } from '../db/index.js';
 import { nowSec } from '../db/index.js';
