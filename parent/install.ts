@@ -10,6 +10,8 @@ import { bindHome, drawHome } from './home/home.js';
 import { renderPlan } from './home/plan.js';
 import { bindChildCreate, renderChildCreate } from './placement/child-create.js';
 import { bindDatePicker, closeDP } from './placement/date-picker.js';
+import { shareReport } from './stats/share.js';
+import { renderStats, selectStatsTab } from './stats/stats.js';
 
 /** Plugs the screens and sheets into the core's hooks and binds their fixed controls; run once at start-up. */
 export function installSubsystems(): void {
@@ -18,6 +20,9 @@ export function installSubsystems(): void {
   hooks.render['child-create'] = renderChildCreate;
   hooks.render.profile = renderProfile;
   hooks.render['profile-edit'] = renderProfileEdit;
+  hooks.render.stats = renderStats;
+  hooks.statsTab = selectStatsTab;
+  hooks.shareReport = () => void shareReport();
   // Listening recorded since start-up shows whenever one of these screens comes up.
   for (const screen of ['home', 'plan', 'stats'] as const) hooks.refresh[screen] = refreshStats;
   hooks.openProfile = openProfile;

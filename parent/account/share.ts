@@ -1,5 +1,6 @@
 import type { MeReply } from '../../common/contract/records.js';
 import { api } from '../core/api.js';
+import { copyText } from '../core/clipboard.js';
 import { myInviteCode, shareLink } from '../core/invite-link.js';
 import { hasSharePlugin, saveImage } from '../core/shell.js';
 import { S, writeStored } from '../core/state.js';
@@ -8,7 +9,6 @@ import { _ensureLogo, genPoster } from './poster.js';
 import { loadQr } from './qr.js';
 
 const POSTER_FILE = 'Lirrup邀请海报.png';
-const COPIED = '邀请码与链接已复制 ✓';
 
 const poster = (): HTMLImageElement | null => document.getElementById('share-poster') as HTMLImageElement | null;
 
@@ -52,33 +52,8 @@ export const closeShare = (): void => setShown('share-mask', false);
 
 const shareText = (): string => `Lirrup · 磨出母语级的耳朵\n邀请码：${myInviteCode()}\n${shareLink()}`;
 
-/** The copy command of the web view, for web views without the clipboard interface. */
-export function fallbackCopy(text: string): void {
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;';
-  document.body.appendChild(area);
-  area.select();
-  try {
-    // A web view that cannot copy answers false instead of throwing; that is a failure too.
-    if (!document.execCommand('copy')) throw new Error('copy refused');
-    toast(COPIED);
-  } catch {
-    toast('复制失败，请手动复制');
-  } finally {
-    area.remove();
-  }
-}
-
 export function copyShare(): void {
-  const text = shareText();
-  const clip = navigator.clipboard;
-  if (!clip || typeof clip.writeText !== 'function') return fallbackCopy(text);
-  clip.writeText(text).then(
-    () => toast(COPIED),
-    () => fallbackCopy(text),
-  );
+  void copyText(shareText()).then((copied) => toast(copied ? '邀请码与链接已复制 ✓' : '复制失败，请手动复制'));
 }
 
 export function saveShare(): void {
