@@ -39,6 +39,15 @@ export const E = {
   ttsText: make(400, '朗读内容只能是 200 字以内的英文字母、数字、空格和常用标点'),
   ttsUnavailable: make(503, '语音合成暂不可用（服务器未安装 espeak-ng），已改用本机朗读'),
   ttsFailed: make(503, '语音合成失败，请稍后重试'),
+  planUnknown: make(400, '套餐不存在，请重新选择'),
+  levelMismatch: make(400, '所选等级与孩子当前等级不符，请刷新后重试'),
+  levelTopped: make(400, '孩子已达到最高等级，没有可报的等级成长营'),
+  trialUsed: make(400, '7天体验营每个账号限购一次，已购买过'),
+  inviterUnknown: make(400, '推荐码不存在，请核对后重新填写'),
+  inviterSelf: make(400, '不能填写自己的邀请码'),
+  channelUnavailable: make(400, '暂不支持该支付方式，请换一种支付方式'),
+  payStartFailed: make(502, '支付下单失败，请稍后重试'),
+  orderUnknown: make(404, '订单不存在'),
 };
 
 /** A 400 naming the field in its text, for schema failures and hand checks alike. */
@@ -82,6 +91,12 @@ export const FIELD_LABELS: Record<string, string> = {
   text: '朗读内容',
   action: '批量操作',
   value: '操作值',
+  plan_type: '套餐',
+  inviter_code: '推荐码',
+  level_from: '起始等级',
+  level_to: '目标等级',
+  channel: '支付方式',
+  order_no: '订单号',
 };
 
 interface ValidationIssue {
