@@ -29,6 +29,14 @@ export const E = {
   wechatFailed: make(400, '微信登录失败，请重试'),
   childNotYours: make(403, '无权访问该孩子档案'),
   childMissing: make(400, '请先创建孩子档案'),
+  // Staff changes to accounts, orders and commissions.
+  userMissing: make(404, '用户不存在'),
+  roleOfAdmin: make(400, '管理员的角色不能修改'),
+  roleOfSelf: make(400, '不能修改自己的角色'),
+  teacherPhoneInvalid: make(400, '指导老师手机号格式不正确（应为 1 开头的 11 位数字）'),
+  teacherUnknown: make(400, '该手机号没有对应的账号'),
+  teacherSelf: make(400, '不能将账号设为自己的指导老师'),
+  teacherLoop: make(400, '不能这样指定：该账号已是这位老师的上级指导老师，关系会形成循环'),
 };
 
 /** A 400 naming the field in its text, for schema failures and hand checks alike. */

@@ -3,6 +3,7 @@ import { adminMaterialRoutes } from './admin/materials.js';
 import { adminMeRoutes } from './admin/me.js';
 import { adminStatsRoutes } from './admin/stats.js';
 import { adminUploadRoutes } from './admin/upload.js';
+import { adminUserRoutes } from './admin/users.js';
 import { appInfoRoutes } from './app-info.js';
 import { authRoutes } from './auth.js';
 import { meRoutes } from './me.js';
@@ -24,6 +25,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(adminStatsRoutes);
   await app.register(adminMaterialRoutes);
   await app.register(adminUploadRoutes);
+  await app.register(adminUserRoutes);
   await app.register(listenRoutes);
   await app.register(statsRoutes);
   await app.register(childrenRoutes);

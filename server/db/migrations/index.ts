@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as init from './001-init.js';
+import * as adminCommerce from './004-admin-commerce.js';
 
 /** Every migration, in the order it runs; names never change once released. */
 export const migrations: Record<string, Migration> = {
   '001-init': init,
+  '004-admin-commerce': adminCommerce,
 };

@@ -1,0 +1,136 @@
+/** Records of the console's orders, finance, commissions and users pages, shared by the service and the console. */
+
+/** Lists never send more rows than this; `total` carries the full count. */
+export const LIST_LIMIT = 200;
+
+export type OrderStatus = 'pending' | 'paid' | 'refunded';
+export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'refunded'];
+
+export type PayMethod = 'wechat' | 'alipay' | 'offline';
+export const PAY_METHODS: readonly PayMethod[] = ['wechat', 'alipay', 'offline'];
+
+/** The only moves staff may make; an order never goes back to pending. */
+export const ORDER_MOVES: readonly { from: OrderStatus; to: OrderStatus }[] = [
+  { from: 'pending', to: 'paid' },
+  { from: 'paid', to: 'refunded' },
+  { from: 'refunded', to: 'paid' },
+];
+
+export const canMove = (from: string, to: string): boolean => ORDER_MOVES.some((m) => m.from === from && m.to === to);
+
+/** Plan names as the console's lists show them; an unknown code shows as it stands. */
+export const PLAN_NAMES: Record<string, string> = {
+  trial: '体验营',
+  course1: '单级成长营',
+  course2: '两级连报',
+  course3: '三级连报',
+};
+export const planName = (code: string | null | undefined): string => PLAN_NAMES[code ?? ''] ?? String(code ?? '');
+
+/** An order as the orders page lists it; amounts in yuan, times in seconds since 1970 (null when none). */
+export interface AdminOrder {
+  id: number;
+  order_no: string;
+  phone: string;
+  plan_type: string;
+  amount: number;
+  pay_method: string;
+  status: string;
+  paid_at: number | null;
+  expire_at: number | null;
+}
+
+export interface OrdersReply {
+  ok: boolean;
+  orders: AdminOrder[];
+  total: number;
+}
+
+/** POST /api/admin/orders: an order registered by staff (amount in yuan). */
+export interface NewOrderBody {
+  phone: string;
+  plan_type: string;
+  amount: number;
+  pay_method: PayMethod;
+  status: OrderStatus;
+}
+
+export interface PlanFigure {
+  n: number;
+  amt: number;
+}
+
+export interface RecentOrder {
+  order_no: string;
+  phone: string;
+  plan_type: string;
+  amount: number;
+  pay_method: string;
+  paid_at: number | null;
+}
+
+export interface FinanceReply {
+  ok: boolean;
+  total_revenue: number;
+  month_revenue: number;
+  month: string;
+  order_paid: number;
+  order_total: number;
+  refund_amount: number;
+  plans: Record<string, PlanFigure>;
+  recent: RecentOrder[];
+}
+
+export type CommissionStatus = 'pending' | 'paid';
+
+export interface AdminCommission {
+  id: number;
+  order_no: string;
+  inviter_name: string;
+  inviter_phone: string;
+  plan_type: string;
+  amount: number;
+  commission: number;
+  status: string;
+  created_at: number;
+}
+
+export interface CommissionsReply {
+  ok: boolean;
+  pending_total: number;
+  total: number;
+  commissions: AdminCommission[];
+  /** All commissions; at most LIST_LIMIT of them are listed. */
+  count: number;
+}
+
+export type Role = 'parent' | 'operator' | 'admin';
+/** The roles staff may give; an administrator is made only by the deployment. */
+export const ASSIGNABLE_ROLES: readonly Role[] = ['parent', 'operator'];
+
+export interface AdminUser {
+  id: number;
+  phone: string;
+  nickname: string;
+  role: string;
+  child_cnt: number;
+  camp_active: boolean;
+  invite_count: number;
+  inviter_name: string;
+  inviter_phone: string;
+}
+
+export interface UsersReply {
+  ok: boolean;
+  users: AdminUser[];
+  total: number;
+}
+
+/** Yuan of a whole number of fen, as the service sends amounts. */
+export const yuanOf = (fen: number): number => Math.round(fen) / 100;
+
+/** Whole fen of an amount in yuan; null when it has more than two decimals. */
+export function fenOf(yuan: number): number | null {
+  const fen = Math.round(yuan * 100);
+  return Math.abs(yuan * 100 - fen) < 1e-6 ? fen : null;
+}
