@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { CommissionStatus, OrderStatus, PayMethod, PlanCode } from '../../common/contract/commerce.js';
 
 /** Generated<…> marks a column the database fills when an insert leaves it out. Times are seconds since 1970; dates are local YYYY-MM-DD texts. */
 export interface UserTable {
@@ -89,6 +90,42 @@ export interface AuditLogTable {
   at: number;
 }
 
+/** A camp order; money in whole fen. */
+export interface OrderTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  child_id: number | null;
+  plan_type: PlanCode;
+  level_from: Generated<string>;
+  level_to: Generated<string>;
+  amount_fen: number;
+  pay_method: PayMethod;
+  /** The provider that took the order and whose notices may pay it. */
+  provider: Generated<string>;
+  status: Generated<OrderStatus>;
+  inviter_id: number | null;
+  /** The provider's own number for the payment. */
+  trade_no: string | null;
+  /** The camp the payment opened. */
+  subscription_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+  refunded_at: number | null;
+}
+
+/** The guiding teacher's share of one paid order. */
+export interface CommissionTable {
+  id: Generated<number>;
+  order_id: number;
+  inviter_id: number;
+  amount_fen: number;
+  rate_pct: number;
+  status: Generated<CommissionStatus>;
+  created_at: number;
+  settled_at: number | null;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -98,6 +135,8 @@ export interface Database {
   listen_log: ListenLogTable;
   subscriptions: SubscriptionTable;
   audit_log: AuditLogTable;
+  orders: OrderTable;
+  commissions: CommissionTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -107,3 +146,5 @@ export type NewChild = Insertable<ChildTable>;
 export type Material = Selectable<MaterialTable>;
 export type NewMaterial = Insertable<MaterialTable>;
 export type MaterialUpdate = Updateable<MaterialTable>;
+export type Order = Selectable<OrderTable>;
+export type Commission = Selectable<CommissionTable>;
