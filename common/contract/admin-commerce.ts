@@ -1,12 +1,11 @@
+import type { OrderStatus, PayMethod } from './commerce.js';
+
 /** Records of the console's orders, finance, commissions and users pages, shared by the service and the console. */
 
 /** Lists never send more rows than this; `total` carries the full count. */
 export const LIST_LIMIT = 200;
 
-export type OrderStatus = 'pending' | 'paid' | 'refunded';
 export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'refunded'];
-
-export type PayMethod = 'wechat' | 'alipay' | 'offline';
 export const PAY_METHODS: readonly PayMethod[] = ['wechat', 'alipay', 'offline'];
 
 /** The only moves staff may make; an order never goes back to pending. */
@@ -17,15 +16,6 @@ export const ORDER_MOVES: readonly { from: OrderStatus; to: OrderStatus }[] = [
 ];
 
 export const canMove = (from: string, to: string): boolean => ORDER_MOVES.some((m) => m.from === from && m.to === to);
-
-/** Plan names as the console's lists show them; an unknown code shows as it stands. */
-export const PLAN_NAMES: Record<string, string> = {
-  trial: '体验营',
-  course1: '单级成长营',
-  course2: '两级连报',
-  course3: '三级连报',
-};
-export const planName = (code: string | null | undefined): string => PLAN_NAMES[code ?? ''] ?? String(code ?? '');
 
 /** An order as the orders page lists it; amounts in yuan, times in seconds since 1970 (null when none). */
 export interface AdminOrder {
@@ -81,8 +71,6 @@ export interface FinanceReply {
   recent: RecentOrder[];
 }
 
-export type CommissionStatus = 'pending' | 'paid';
-
 export interface AdminCommission {
   id: number;
   order_no: string;
@@ -91,6 +79,7 @@ export interface AdminCommission {
   plan_type: string;
   amount: number;
   commission: number;
+  /** "paid" once settled, "pending" while awaiting settlement. */
   status: string;
   created_at: number;
 }
@@ -124,13 +113,4 @@ export interface UsersReply {
   ok: boolean;
   users: AdminUser[];
   total: number;
-}
-
-/** Yuan of a whole number of fen, as the service sends amounts. */
-export const yuanOf = (fen: number): number => Math.round(fen) / 100;
-
-/** Whole fen of an amount in yuan; null when it has more than two decimals. */
-export function fenOf(yuan: number): number | null {
-  const fen = Math.round(yuan * 100);
-  return Math.abs(yuan * 100 - fen) < 1e-6 ? fen : null;
 }

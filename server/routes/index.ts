@@ -4,6 +4,8 @@ import { adminMeRoutes } from './admin/me.js';
 import { adminStatsRoutes } from './admin/stats.js';
 import { adminUploadRoutes } from './admin/upload.js';
 import { adminUserRoutes } from './admin/users.js';
+import { adminOrderRoutes } from './admin/orders.js';
+import { adminFinanceRoutes } from './admin/finance.js';
 import { appInfoRoutes } from './app-info.js';
 import { authRoutes } from './auth.js';
 import { meRoutes } from './me.js';
@@ -26,6 +28,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(adminMaterialRoutes);
   await app.register(adminUploadRoutes);
   await app.register(adminUserRoutes);
+  await app.register(adminOrderRoutes);
+  await app.register(adminFinanceRoutes);
   await app.register(listenRoutes);
   await app.register(statsRoutes);
   await app.register(childrenRoutes);
