@@ -1,4 +1,5 @@
 /** The console's records: the staff session `T`, the page state `S` and the running preview `PLAY`. */
+import type { AdminCommission, AdminOrder, AdminUser, FinanceReply } from '../common/contract/admin-commerce.js';
 
 export type Status = 'active' | 'inactive' | 'draft';
 export type MediaType = 'audio' | 'video';
@@ -34,6 +35,12 @@ export interface ConsoleState {
   pendingFile: File | null;
   pendingType: '' | MediaType;
   pendingFiles: File[] | null;
+  /** The orders, finance and users pages: the last lists and figures the service sent. */
+  orders: AdminOrder[];
+  fin: Partial<FinanceReply> | null;
+  coms: AdminCommission[];
+  comSums: { pending_total?: number; total?: number } | null;
+  users: AdminUser[];
 }
 
 export interface Preview {
@@ -53,6 +60,11 @@ export const S: ConsoleState = {
   pendingFile: null,
   pendingType: '',
   pendingFiles: null,
+  orders: [],
+  fin: null,
+  coms: [],
+  comSums: null,
+  users: [],
 };
 
 export const PLAY: Preview = { audio: null, video: null, curId: null };
