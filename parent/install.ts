@@ -1,4 +1,6 @@
 import { hooks } from './core/hooks.js';
+import { bindAdminView } from './admin_view/admin-actions.js';
+import { renderAdmin } from './admin_view/admin-view.js';
 import { bindProfileSheet, closeProfile, openProfile } from './account/profile-sheet.js';
 import { bindHome, drawHome } from './home/home.js';
 import { renderPlan } from './home/plan.js';
@@ -8,6 +10,7 @@ import { bindDatePicker, closeDP } from './placement/date-picker.js';
 /** Plugs the screens and sheets into the core's hooks and binds their fixed controls; run once at start-up. */
 export function installSubsystems(): void {
   hooks.render.home = drawHome;
+  hooks.renderAdmin = renderAdmin;
   hooks.render.plan = renderPlan;
   hooks.render['child-create'] = renderChildCreate;
   hooks.openProfile = openProfile;
@@ -17,4 +20,5 @@ export function installSubsystems(): void {
   bindChildCreate();
   bindDatePicker();
   bindProfileSheet();
+  bindAdminView();
 }
