@@ -9,18 +9,25 @@ import type { Db } from './index.js';
  */
 export async function listOrders(db: Db, status: OrderStatus | '', q: string): Promise<{ orders: AdminOrder[]; total: number }> {
   const rows = await db
-    .with('matched', (qb) =>
-      qb
-        .selectFrom('orders as o')
-        .select('o.id')
-        .$if(status !== '', (w) => w.where('o.status', '=', status as OrderStatus))
-        .$if(q !== '', (w) =>
-          w.innerJoin('users as mu', 'mu.id', 'o.user_id').where((eb) => eb.or([likeEscaped('mu.phone', q), likeEscaped('o.order_no', q)])),
-        ),
+    // A searched set is small and read twice (page and count), so it is gathered once.
+    .with(
+      (cte) => (q ? cte('matched').materialized() : cte('matched')),
+      (qb) =>
+        qb
+          .selectFrom('orders as o')
+          .select('o.id')
+          .$if(status !== '', (w) => w.where('o.status', '=', status as OrderStatus))
+          .$if(q !== '', (w) =>
+            w.where((eb) =>
+              eb.or([eb('o.user_id', 'in', eb.selectFrom('users').select('users.id').where(likeEscaped('users.phone', q))), likeEscaped('o.order_no', q)]),
+            ),
+          ),
     )
     .with('page', (qb) => qb.selectFrom('matched').select('id').orderBy('id', 'desc').limit(LIST_LIMIT))
     .selectFrom('page')
-    .innerJoin('orders as o', 'o.id', 'page.id')
+    // CROSS JOIN keeps the page of 200 ids outermost; left to itself the planner scans every order.
+    .crossJoin('orders as o')
+    .whereRef('o.id', '=', 'page.id')
     .innerJoin('users as u', 'u.id', 'o.user_id')
     .leftJoin('subscriptions as s', (j) => j.onRef('s.id', '=', 'o.subscription_id').on('s.status', '=', 'active'))
     .select((eb) => [
@@ -33,7 +40,8 @@ export async function listOrders(db: Db, status: OrderStatus | '', q: string): P
       'o.status',
       'o.paid_at',
       's.expire_at',
-      eb.selectFrom('matched').select(eb.fn.countAll<number>().as('n')).as('total'),
+      // Unfiltered, SQLite counts the table from its b-tree at once; through the CTE it would walk an index.
+      status || q ? eb.selectFrom('matched').select(eb.fn.countAll<number>().as('n')).as('total') : eb.selectFrom('orders').select(eb.fn.countAll<number>().as('n')).as('total'),
     ])
     .orderBy('o.id', 'desc')
     .execute();

@@ -12,15 +12,20 @@ export const likeEscaped = (column: string, text: string) => sql<boolean>`${sql.
  */
 export async function listUsers(db: Db, q: string, now: number): Promise<{ users: AdminUser[]; total: number }> {
   const rows = await db
-    .with('matched', (qb) =>
-      qb
-        .selectFrom('users')
-        .select('id')
-        .$if(q !== '', (w) => w.where((eb) => eb.or([likeEscaped('phone', q), likeEscaped('nickname', q)]))),
+    // A searched set is small and read twice (page and count), so it is gathered once.
+    .with(
+      (cte) => (q ? cte('matched').materialized() : cte('matched')),
+      (qb) =>
+        qb
+          .selectFrom('users')
+          .select('id')
+          .$if(q !== '', (w) => w.where((eb) => eb.or([likeEscaped('phone', q), likeEscaped('nickname', q)]))),
     )
     .with('page', (qb) => qb.selectFrom('matched').select('id').orderBy('id', 'desc').limit(LIST_LIMIT))
     .selectFrom('page')
-    .innerJoin('users as u', 'u.id', 'page.id')
+    // CROSS JOIN keeps the page of 200 ids outermost; left to itself the planner may scan every account.
+    .crossJoin('users as u')
+    .whereRef('u.id', '=', 'page.id')
     .leftJoin('users as t', 't.id', 'u.inviter_id')
     .select((eb) => [
       'u.id',
@@ -42,7 +47,8 @@ export async function listUsers(db: Db, q: string, now: number): Promise<{ users
       eb.selectFrom('users as i').select(eb.fn.countAll<number>().as('n')).whereRef('i.inviter_id', '=', 'u.id').as('invite_count'),
       't.nickname as inviter_name',
       't.phone as inviter_phone',
-      eb.selectFrom('matched').select(eb.fn.countAll<number>().as('n')).as('total'),
+      // Unfiltered, SQLite counts the table from its b-tree at once; through the CTE it would walk an index.
+      q ? eb.selectFrom('matched').select(eb.fn.countAll<number>().as('n')).as('total') : eb.selectFrom('users as all_users').select(eb.fn.countAll<number>().as('n')).as('total'),
     ])
     .orderBy('u.id', 'desc')
     .execute();
