@@ -1,24 +1,24 @@
 import { hooks } from './core/hooks.js';
-import { bindAdminView } from './admin_view/admin-actions.js';
-import { renderAdmin } from './admin_view/admin-view.js';
 import { bindProfileSheet, closeProfile, openProfile } from './account/profile-sheet.js';
 import { bindHome, drawHome } from './home/home.js';
 import { renderPlan } from './home/plan.js';
 import { bindChildCreate, renderChildCreate } from './placement/child-create.js';
 import { bindDatePicker, closeDP } from './placement/date-picker.js';
+import { bindAdminView } from './admin_view/admin-actions.js';
+import { renderAdmin } from './admin_view/admin-view.js';
 
 /** Plugs the screens and sheets into the core's hooks and binds their fixed controls; run once at start-up. */
 export function installSubsystems(): void {
-  hooks.render.home = drawHome;
   hooks.renderAdmin = renderAdmin;
+  hooks.render.home = drawHome;
   hooks.render.plan = renderPlan;
   hooks.render['child-create'] = renderChildCreate;
   hooks.openProfile = openProfile;
   hooks.closeProfile = closeProfile;
   hooks.closeOverlay['dp-mask'] = closeDP;
   bindHome();
+  bindAdminView();
   bindChildCreate();
   bindDatePicker();
   bindProfileSheet();
-  bindAdminView();
 }
