@@ -7,12 +7,9 @@ import { loadOrders } from './orders.js';
 import { loadStats } from './overview.js';
 import { onShowPage } from './pages.js';
 import { fillSignInCard, onEnter, restoreSession } from './shell.js';
-import { LEVELS } from './state.js';
+import { LEVELS } from '../common/contract/levels.js';
+import { pageSettings } from '../common/contract/records.js';
 import { loadUsers } from './users.js';
-
-interface ConsoleWindow extends Window {
-  __SETTINGS__?: { adminPhone?: string; devSmsCode?: string; orderSamplePhone?: string };
-}
 
 /** Wires the page once, then restores the session from the stored token. */
 export function boot(): Promise<void> {
@@ -22,7 +19,7 @@ export function boot(): Promise<void> {
   document.addEventListener('keydown', onKey);
   const move = document.getElementById('mt-move');
   if (move) move.insertAdjacentHTML('beforeend', LEVELS.map((lv) => `<option value="${lv}">${lv}</option>`).join(''));
-  const settings = (window as ConsoleWindow).__SETTINGS__ ?? {};
+  const settings = pageSettings();
   fillSignInCard(settings);
   fillOrderForm(settings.orderSamplePhone ?? '');
   onShowPage('stats', () => void loadStats());

@@ -7,7 +7,7 @@ import { hasPerm } from './perms.js';
 
 const num = (v: unknown) => Number(v) || 0;
 
-export function financeCardsMarkup(f: Partial<FinanceReply>): string {
+export function financeCardsMarkup(f: FinanceReply): string {
   const cards: [string, string, string][] = [
     ['累计收入', yuan(f.total_revenue), '已支付订单合计'],
     ['本月收入', yuan(f.month_revenue), esc(f.month)],
@@ -19,7 +19,7 @@ export function financeCardsMarkup(f: Partial<FinanceReply>): string {
     .join('');
 }
 
-export function planBarsMarkup(f: Partial<FinanceReply>): string {
+export function planBarsMarkup(f: FinanceReply): string {
   const entries = Object.entries(f.plans ?? {});
   if (entries.length === 0) return '<p class="empty-line">暂无已支付订单</p>';
   const total = num(f.total_revenue);
@@ -31,7 +31,7 @@ export function planBarsMarkup(f: Partial<FinanceReply>): string {
     .join('');
 }
 
-export function recentRowsMarkup(f: Partial<FinanceReply>): string {
+export function recentRowsMarkup(f: FinanceReply): string {
   const rows = f.recent ?? [];
   if (rows.length === 0) return '<tr><td colspan="6" class="empty">暂无成交订单</td></tr>';
   return rows

@@ -4,7 +4,7 @@ import type { AdminCommission, FinanceReply } from '../common/contract/admin-com
 import { boot } from './boot.js';
 import { loadCommissions, loadFinance } from './finance.js';
 import { T } from './state.js';
-import { $, click, fakeService, mountBody, resetState, settle, toastText } from './test-kit.js';
+import { $, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
 
 const T0 = Math.floor(new Date(2026, 11, 1, 8, 5).getTime() / 1000);
 const figures = (over: Partial<FinanceReply> = {}): FinanceReply => ({

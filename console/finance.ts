@@ -1,4 +1,4 @@
-import type { AdminCommission, FinanceReply } from '../common/contract/admin-commerce.js';
+import type { CommissionsReply, FinanceReply } from '../common/contract/admin-commerce.js';
 import { api } from './api.js';
 import { commissionRowsMarkup, commissionSumText, financeCardsMarkup, planBarsMarkup, recentRowsMarkup } from './finance-view.js';
 import { S } from './state.js';
@@ -24,16 +24,16 @@ export function renderCommissions(): void {
 
 /** The figures; a refused answer leaves the cards, bars and rows as they were. */
 export async function loadFinance(): Promise<void> {
-  const r = await api('/api/admin/finance');
+  const r = await api<FinanceReply>('/api/admin/finance');
   if (!r?.ok) return;
-  S.fin = r as Partial<FinanceReply>;
+  S.fin = r;
   renderFinance();
 }
 
 export async function loadCommissions(): Promise<void> {
-  const r = await api('/api/admin/commissions');
+  const r = await api<CommissionsReply>('/api/admin/commissions');
   if (!r?.ok) return;
-  S.coms = Array.isArray(r.commissions) ? (r.commissions as AdminCommission[]) : [];
+  S.coms = Array.isArray(r.commissions) ? r.commissions : [];
   S.comSums = { pending_total: Number(r.pending_total) || 0, total: Number(r.total) || 0 };
   renderCommissions();
 }

@@ -4,7 +4,7 @@ import type { AdminOrder } from '../common/contract/admin-commerce.js';
 import { boot } from './boot.js';
 import { loadOrders, renderOrders } from './orders.js';
 import { S, T } from './state.js';
-import { $, click, fakeService, mountBody, resetState, settle, toastText } from './test-kit.js';
+import { $, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
 
 let seq = 0;
 const order = (fields: Partial<AdminOrder> = {}): AdminOrder => ({

@@ -1,4 +1,4 @@
-import type { AdminOrder } from '../common/contract/admin-commerce.js';
+import type { NewOrderReply, OrderMoveReply, OrdersReply } from '../common/contract/admin-commerce.js';
 import { api } from './api.js';
 import { loadCommissions, loadFinance } from './finance.js';
 import { orderRowsMarkup, ordersQuery } from './orders-view.js';
@@ -15,9 +15,9 @@ export function renderOrders(): void {
 
 /** Lists with the filter bar's status and search text; a refused answer leaves the list as it was. */
 export async function loadOrders(): Promise<void> {
-  const r = await api(`/api/admin/orders${ordersQuery(value('od-status'), value('od-q').trim())}`);
+  const r = await api<OrdersReply>(`/api/admin/orders${ordersQuery(value('od-status'), value('od-q').trim())}`);
   if (!r?.ok) return;
-  S.orders = Array.isArray(r.orders) ? (r.orders as AdminOrder[]) : [];
+  S.orders = Array.isArray(r.orders) ? r.orders : [];
   renderOrders();
 }
 
@@ -57,7 +57,7 @@ export async function submitOrder(): Promise<void> {
   // A second press while the first is on its way would register the order twice.
   if (saving) return;
   saving = true;
-  const r = await api('/api/admin/orders', { method: 'POST', body }).finally(() => {
+  const r = await api<NewOrderReply>('/api/admin/orders', { method: 'POST', body }).finally(() => {
     saving = false;
   });
   if (!r) return toast(NO_ANSWER);
@@ -75,7 +75,7 @@ export async function moveOrder(btn: HTMLElement): Promise<void> {
   const { from, to } = btn.dataset;
   if (from === 'pending' && !confirm(CONFIRM_PAID)) return;
   if (from === 'paid' && !confirm(CONFIRM_REFUND)) return;
-  const r = await api(`/api/admin/orders/${Number(btn.dataset.id)}/status`, { method: 'PUT', body: { status: to } });
+  const r = await api<OrderMoveReply>(`/api/admin/orders/${Number(btn.dataset.id)}/status`, { method: 'PUT', body: { status: to } });
   if (!r) return toast(NO_ANSWER);
   if (!r.ok) return;
   if (from === 'pending') {

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminUser } from '../common/contract/admin-commerce.js';
 import { boot } from './boot.js';
 import { S, T } from './state.js';
-import { $, change, click, fakeService, mountBody, resetState, settle, toastText } from './test-kit.js';
+import { $, change, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
 import { loadUsers, renderUsers } from './users.js';
 
 const user = (over: Partial<AdminUser> = {}): AdminUser => ({

@@ -1,4 +1,4 @@
-import type { AdminUser } from '../common/contract/admin-commerce.js';
+import type { UsersReply } from '../common/contract/admin-commerce.js';
 import { api } from './api.js';
 import { S } from './state.js';
 import { NO_ANSWER, toast } from './toast.js';
@@ -12,9 +12,9 @@ export function renderUsers(): void {
 /** Lists all accounts, or those the search text finds; a refused answer leaves the list as it was. */
 export async function loadUsers(): Promise<void> {
   const q = (document.getElementById('us-q') as HTMLInputElement | null)?.value.trim() ?? '';
-  const r = await api(`/api/admin/users${q ? `?q=${encodeURIComponent(q)}` : ''}`);
+  const r = await api<UsersReply>(`/api/admin/users${q ? `?q=${encodeURIComponent(q)}` : ''}`);
   if (!r?.ok) return;
-  S.users = Array.isArray(r.users) ? (r.users as AdminUser[]) : [];
+  S.users = Array.isArray(r.users) ? r.users : [];
   renderUsers();
 }
 

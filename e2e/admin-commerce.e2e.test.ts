@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/db/index.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { DESKTOP, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { DESKTOP, faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -47,7 +47,8 @@ async function bothWidths(page: Page, name: string) {
 describe('orders, finance and users in the console', () => {
   it('the administrator registers an offline order, confirms it, sees the camp and the commission, and settles it', async () => {
     await createUser(server.app.ctx.db, { nickname: '王老师', phone: TEACHER_PHONE });
-    const { page, errors } = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const watched = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const { page } = watched;
     await signIn(page, '13800000000');
     // No emoji in the sidebar: its icons are drawn.
     expect(await page.locator('.nav-item svg').count()).toBe(5);
@@ -110,11 +111,12 @@ describe('orders, finance and users in the console', () => {
     await expect.poll(() => com.locator('td').nth(5).textContent()).toBe('已结算');
     expect(await page.textContent('#cm-sum')).toBe('待结算 ¥0.00 · 合计 ¥299.70');
     await bothWidths(page, 'console-finance');
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
   });
 
   it('the operator sees orders and users but none of the controls its role lacks', async () => {
-    const { page, errors } = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const watched = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const { page } = watched;
     await signIn(page, '13800000001');
     expect(await page.locator('[data-page="finance"]').isVisible()).toBe(false);
     await page.click('[data-page="orders"]');
@@ -124,7 +126,7 @@ describe('orders, finance and users in the console', () => {
     await page.click('[data-page="users"]');
     await page.waitForSelector('#us-body tr td:not(.empty)');
     expect(await page.locator('#us-body [data-act="teacher"], #us-body select').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
   });
 });
 
@@ -137,7 +139,8 @@ describe('the in-app admin view', () => {
     const drafts = await db.selectFrom('materials').select('id').where('status', '!=', 'active').execute();
     const all = await db.selectFrom('materials').select('id').execute();
 
-    const { page, errors } = await openPage(browser, `${server.base}/assets/logo.png`, PHONE);
+    const watched = await openPage(browser, `${server.base}/assets/logo.png`, PHONE);
+    const { page } = watched;
     await page.evaluate((t) => {
       localStorage.setItem('lirrup_token', t);
       localStorage.setItem('lirrup_agreed', '1');
@@ -159,7 +162,6 @@ describe('the in-app admin view', () => {
     await page.click('[data-adm-bat="draft"]');
     await expect.poll(() => toast(page).textContent()).toBe('2条状态已更新');
     await expect.poll(() => page.textContent('#adm-selcount')).toBe('');
-    // Data requests of screens not built yet answer 404; only script errors count here.
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(faults(watched)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { seedIfEmpty } from './db/seed.js';
+import { seedIfEmpty } from './seed.js';
 
 const app = await buildApp({ logger: true });
 await seedIfEmpty(app.ctx);

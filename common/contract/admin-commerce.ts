@@ -1,4 +1,6 @@
+import type { Role } from './admin.js';
 import type { OrderStatus, PayMethod } from './commerce.js';
+import type { Reply } from './reply.js';
 
 /** Records of the console's orders, finance, commissions and users pages, shared by the service and the console. */
 
@@ -30,10 +32,10 @@ export interface AdminOrder {
   expire_at: number | null;
 }
 
-export interface OrdersReply {
-  ok: boolean;
-  orders: AdminOrder[];
-  total: number;
+/** GET /api/admin/orders */
+export interface OrdersReply extends Reply {
+  orders?: AdminOrder[];
+  total?: number;
 }
 
 /** POST /api/admin/orders: an order registered by staff (amount in yuan). */
@@ -43,6 +45,19 @@ export interface NewOrderBody {
   amount: number;
   pay_method: PayMethod;
   status: OrderStatus;
+}
+
+/** POST /api/admin/orders */
+export interface NewOrderReply extends Reply {
+  order_no?: string;
+  status?: OrderStatus;
+  amount?: number;
+}
+
+/** PUT /api/admin/orders/{id}/status; `changed` is false when the order already stood there. */
+export interface OrderMoveReply extends Reply {
+  status?: OrderStatus;
+  changed?: boolean;
 }
 
 export interface PlanFigure {
@@ -59,16 +74,16 @@ export interface RecentOrder {
   paid_at: number | null;
 }
 
-export interface FinanceReply {
-  ok: boolean;
-  total_revenue: number;
-  month_revenue: number;
-  month: string;
-  order_paid: number;
-  order_total: number;
-  refund_amount: number;
-  plans: Record<string, PlanFigure>;
-  recent: RecentOrder[];
+/** GET /api/admin/finance; amounts in yuan. */
+export interface FinanceReply extends Reply {
+  total_revenue?: number;
+  month_revenue?: number;
+  month?: string;
+  order_paid?: number;
+  order_total?: number;
+  refund_amount?: number;
+  plans?: Record<string, PlanFigure>;
+  recent?: RecentOrder[];
 }
 
 export interface AdminCommission {
@@ -84,16 +99,15 @@ export interface AdminCommission {
   created_at: number;
 }
 
-export interface CommissionsReply {
-  ok: boolean;
-  pending_total: number;
-  total: number;
-  commissions: AdminCommission[];
+/** GET /api/admin/commissions; amounts in yuan. */
+export interface CommissionsReply extends Reply {
+  pending_total?: number;
+  total?: number;
+  commissions?: AdminCommission[];
   /** All commissions; at most LIST_LIMIT of them are listed. */
-  count: number;
+  count?: number;
 }
 
-export type Role = 'parent' | 'operator' | 'admin';
 /** The roles staff may give; an administrator is made only by the deployment. */
 export const ASSIGNABLE_ROLES: readonly Role[] = ['parent', 'operator'];
 
@@ -109,8 +123,8 @@ export interface AdminUser {
   inviter_phone: string;
 }
 
-export interface UsersReply {
-  ok: boolean;
-  users: AdminUser[];
-  total: number;
+/** GET /api/admin/users */
+export interface UsersReply extends Reply {
+  users?: AdminUser[];
+  total?: number;
 }

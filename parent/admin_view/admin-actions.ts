@@ -1,6 +1,8 @@
 import { api } from '../core/api.js';
 import { S } from '../core/state.js';
-import type { MaterialRec, Reply } from '../core/types.js';
+import type { BatchReply } from '../../common/contract/admin.js';
+import type { MaterialsReply } from '../../common/contract/records.js';
+import type { Reply } from '../../common/contract/reply.js';
 import { toast } from '../core/util.js';
 import { _batIds, _clearBatSel, renderAdmin, selection, setAll, toggleOne } from './admin-view.js';
 
@@ -9,9 +11,9 @@ const LONG = 3000;
 
 /** The material list again; a request that fails on its way shows nothing and changes nothing. */
 export async function _loadAdmin(): Promise<void> {
-  let r: Reply & { materials?: MaterialRec[] };
+  let r: MaterialsReply;
   try {
-    r = await api('/api/materials');
+    r = await api<MaterialsReply>('/api/materials');
   } catch {
     return;
   }
@@ -20,10 +22,10 @@ export async function _loadAdmin(): Promise<void> {
 }
 
 /** Sends a change; a refusal toasts its text, a failed request shows nothing. Resolves to the reply when ok. */
-async function send(path: string, method: string, body?: unknown): Promise<Reply | null> {
-  let r: Reply;
+async function send<T extends Reply>(path: string, method: string, body?: unknown): Promise<T | null> {
+  let r: T;
   try {
-    r = await api(path, { method, body });
+    r = await api<T>(path, { method, body });
   } catch {
     return null;
   }
@@ -48,7 +50,7 @@ type BatchAction = 'status' | 'level' | 'delete';
 async function batch(action: BatchAction, value: string | null): Promise<void> {
   const ids = _batIds();
   if (ids.length === 0) return toast('请先勾选要操作的素材', SHORT);
-  const r = await send('/api/admin/materials/batch', 'POST', { ids, action, value });
+  const r = await send<BatchReply>('/api/admin/materials/batch', 'POST', { ids, action, value });
   if (!r) return;
   const c = Number(r.count) || ids.length;
   if (action === 'status') toast(`${c}条状态已更新`, SHORT);

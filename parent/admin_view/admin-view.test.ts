@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { route } from '../core/nav.js';
 import { S } from '../core/state.js';
-import { freshPage, scriptFetch, settle, type FetchCall } from '../core/test-page.js';
+import { freshPage, scriptFetch, settle, type FetchCall } from '../../test/parent-page.js';
 import type { MaterialRec } from '../core/types.js';
 import { installSubsystems } from '../install.js';
 import { renderAdmin } from './admin-view.js';
@@ -36,7 +36,7 @@ beforeEach(() => {
   freshPage({ token: 't' });
   installSubsystems();
   replies = { '/api/materials': { ok: true, materials: [mat(1), mat(2)] } };
-  calls = scriptFetch((url) => replies[url] ?? { ok: true, count: 0 });
+  calls = scriptFetch(replies);
   vi.stubGlobal('confirm', vi.fn(() => true));
 });
 afterEach(() => {
@@ -135,6 +135,7 @@ describe('selection', () => {
 describe('per-row actions', () => {
   it('上架 on an active material sends active again and reloads without a toast', async () => {
     draw([mat(1)]);
+    replies['/api/admin/materials/1/status'] = { ok: true };
     click(q('[data-adm-st="active"]'));
     await settle();
     expect(calls.map((c) => [c.method, c.url, c.body])).toEqual([

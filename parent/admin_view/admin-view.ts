@@ -1,8 +1,7 @@
 import { S } from '../core/state.js';
 import type { MaterialRec } from '../core/types.js';
 import { esc, lvNum } from '../core/util.js';
-
-const LEVELS = Array.from({ length: 10 }, (_, i) => `L${i + 1}`);
+import { LEVELS } from '../../common/contract/levels.js';
 
 const TAGS: Record<string, string> = { active: '已上架', draft: '草稿' };
 const tagOf = (status: string | undefined) => TAGS[status ?? ''] ?? '已下架';

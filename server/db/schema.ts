@@ -1,3 +1,4 @@
+import type { MaterialStatus } from '../../common/contract/admin.js';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { CommissionStatus, OrderStatus, PayMethod, PlanCode } from '../../common/contract/commerce.js';
 
@@ -53,7 +54,7 @@ export interface MaterialTable {
   cover_url: Generated<string>;
   duration_sec: Generated<number>;
   file_size: Generated<number>;
-  status: Generated<'active' | 'inactive' | 'draft'>;
+  status: Generated<MaterialStatus>;
   sort_order: Generated<number>;
   demo_text: Generated<string>;
   created_at: number;

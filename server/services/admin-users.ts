@@ -1,12 +1,11 @@
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
 import { setInviter, setRole, teacherChain } from '../db/admin-users.js';
 import { findUserById, findUserByPhone } from '../db/users.js';
 import type { User } from '../db/schema.js';
 import { roleRefusal, teacherRefusal } from '../domain/account-rules.js';
 import { E } from '../errors.js';
-
-const PHONE_RE = /^1\d{10}$/;
+import { PHONE_RE } from '../../common/contract/rules.js';
 
 /** Gives the account the role; the check and the change are one transaction with its audit line. */
 export function changeRole(ctx: AppContext, staff: User, id: number, role: 'parent' | 'operator'): Promise<void> {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
 import { nowSec } from '../db/index.js';
 import type { User } from '../db/schema.js';

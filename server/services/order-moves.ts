@@ -1,6 +1,6 @@
 import type { NewOrderBody } from '../../common/contract/admin-commerce.js';
 import { commissionFen, lvCefr, PLANS, planLevelTo, yuanToFen, type OrderStatus } from '../../common/contract/commerce.js';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
 import { relayCamps, setCampStatus } from '../db/camps.js';
 import { type Db, nowSec } from '../db/index.js';
@@ -9,9 +9,8 @@ import type { Order, User } from '../db/schema.js';
 import { findUserByPhone } from '../db/users.js';
 import { campWindow } from '../domain/camp.js';
 import { E } from '../errors.js';
+import { PHONE_RE } from '../../common/contract/rules.js';
 import { markOrderPaid } from './orders.js';
-
-const PHONE_RE = /^1\d{10}$/;
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 

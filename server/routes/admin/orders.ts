@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { ORDER_STATUSES, PAY_METHODS, type NewOrderBody } from '../../../common/contract/admin-commerce.js';
+import { ORDER_STATUSES, PAY_METHODS, type NewOrderBody, type NewOrderReply, type OrderMoveReply, type OrdersReply } from '../../../common/contract/admin-commerce.js';
 import { fenToYuan, PLAN_CODES, type OrderStatus } from '../../../common/contract/commerce.js';
 import { signedIn } from '../../auth/guard.js';
 import { listOrders } from '../../db/admin-orders.js';
 import { moveOrder, registerOrder } from '../../services/order-moves.js';
+import { idParams } from '../schemas.js';
 
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 const labels = { q: '搜索内容', plan_type: '套餐', amount: '金额', pay_method: '支付方式', id: '订单编号' };
 
 export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get<{ Querystring: { status?: OrderStatus | ''; q?: string } }>(
-    '/api/admin/orders',
+  app.get<{ Querystring: { status?: OrderStatus | ''; q?: string }; Reply: OrdersReply }>(
+    '/orders',
     {
       config: { perm: 'orders_read', labels },
       schema: {
@@ -25,8 +25,8 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     async (req) => ({ ok: true, ...(await listOrders(ctx.db, req.query.status ?? '', (req.query.q ?? '').trim())) }),
   );
 
-  app.post<{ Body: NewOrderBody }>(
-    '/api/admin/orders',
+  app.post<{ Body: NewOrderBody; Reply: NewOrderReply }>(
+    '/orders',
     {
       config: { perm: 'orders_write', labels },
       schema: {
@@ -49,8 +49,8 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: { id: number }; Body: { status: 'paid' | 'refunded' } }>(
-    '/api/admin/orders/:id/status',
+  app.put<{ Params: { id: number }; Body: { status: 'paid' | 'refunded' }; Reply: OrderMoveReply }>(
+    '/orders/:id/status',
     {
       config: { perm: 'orders_write', labels },
       schema: {

@@ -5,7 +5,7 @@ import { parseFile } from 'music-metadata';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { fileStillUsed } from '../db/admin-materials.js';
-import { mediaFile, mediaRoot } from '../media.js';
+import { mediaFile, mediaRoot } from './paths.js';
 import { coverSvg } from './covers.js';
 
 /** Size in bytes and whole seconds of a stored media file; zeros for what cannot be read. */

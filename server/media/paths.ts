@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Config } from './config.js';
+import type { Config } from '../config.js';
 
 /** Folder served under /static/: uploads live in it and the seeded files are copied into it. */
 export const mediaRoot = (config: Config): string => path.join(config.dataDir, 'media', 'static');
