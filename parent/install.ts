@@ -19,9 +19,12 @@ import { warmVoices } from './placement/speak.js';
 import { renderTestIntro } from './placement/test-intro.js';
 import { shareReport } from './stats/share.js';
 import { renderStats, selectStatsTab } from './stats/stats.js';
+import { bindAdminView } from './admin_view/admin-actions.js';
+import { renderAdmin } from './admin_view/admin-view.js';
 
 /** Plugs the screens and sheets into the core's hooks and binds their fixed controls; run once at start-up. */
 export function installSubsystems(): void {
+  hooks.renderAdmin = renderAdmin;
   hooks.render.home = drawHome;
   hooks.render.plan = renderPlan;
   hooks.render['child-create'] = renderChildCreate;
@@ -48,6 +51,7 @@ export function installSubsystems(): void {
   hooks.closeOverlay['share-mask'] = closeShare;
   hooks.closeOverlay['sub-mask'] = closeSub;
   bindHome();
+  bindAdminView();
   bindChildCreate();
   bindDatePicker();
   bindProfileSheet();
