@@ -28,7 +28,6 @@ export const E = {
   teacherUnknown: make(400, '该手机号没有对应的账号'),
   teacherSelf: make(400, '不能将账号设为自己的指导老师'),
   teacherLoop: make(400, '不能这样指定：该账号已是这位老师的上级指导老师，关系会形成循环'),
-  orderMissing: make(404, '订单不存在'),
   orderPhoneUnknown: make(400, '该手机号不是已注册的家长账号，请先让家长在 App 中绑定手机号'),
   orderTrialTaken: make(409, '该家长已购买过体验营，每个账号限购一次'),
   orderPendingRefund: make(409, '待支付的订单不能退款，只能确认收款'),

@@ -1,5 +1,5 @@
 import type { NewOrderBody } from '../../common/contract/admin-commerce.js';
-import { commissionFen, lvCefr, PLANS, planLevelTo, yuanToFen, type OrderStatus } from '../../common/contract/commerce.js';
+import { lvCefr, PLANS, planLevelTo, yuanToFen, type OrderStatus } from '../../common/contract/commerce.js';
 import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
 import { relayCamps, setCampStatus } from '../db/camps.js';
@@ -7,10 +7,9 @@ import { type Db, nowSec } from '../db/index.js';
 import { findOrderById, insertOrder } from '../db/orders.js';
 import type { Order, User } from '../db/schema.js';
 import { findUserByPhone } from '../db/users.js';
-import { campWindow } from '../domain/camp.js';
 import { E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
-import { markOrderPaid } from './orders.js';
+import { bookCommission, markOrderPaid, openCamp } from './orders.js';
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
@@ -64,7 +63,7 @@ export interface MoveResult {
  */
 export async function moveOrder(ctx: AppContext, staff: User, id: number, to: 'paid' | 'refunded'): Promise<MoveResult> {
   const order = await findOrderById(ctx.db, id);
-  if (!order) throw E.orderMissing();
+  if (!order) throw E.orderUnknown();
   if (order.status === to) return { order, changed: false };
   if (order.status === 'pending' && to === 'refunded') throw E.orderPendingRefund();
   if (order.status === 'pending') {
@@ -110,51 +109,14 @@ async function restore(db: Db, staff: User, order: Order): Promise<MoveResult> {
   const now = nowSec();
   let claimed = await claim(db, order.id, 'refunded', { status: 'paid', refunded_at: null });
   if (!claimed) return { order: (await findOrderById(db, order.id))!, changed: false };
-  const plan = PLANS[claimed.plan_type];
   if (claimed.subscription_id != null) {
     await setCampStatus(db, claimed.subscription_id, 'active');
   } else {
     // Registered as refunded, it never had a camp: it opens one now, as a payment would.
-    const current = await db
-      .selectFrom('subscriptions')
-      .select('expire_at')
-      .where('user_id', '=', claimed.user_id)
-      .where('status', '=', 'active')
-      .where('expire_at', '>', now)
-      .orderBy('expire_at', 'desc')
-      .executeTakeFirst();
-    const { start, end } = campWindow(now, current?.expire_at ?? null, plan.days);
-    const camp = await db
-      .insertInto('subscriptions')
-      .values({
-        user_id: claimed.user_id,
-        child_id: claimed.child_id,
-        plan_type: claimed.plan_type,
-        level_from: claimed.level_from,
-        level_to: claimed.level_to,
-        start_at: start,
-        expire_at: end,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    claimed = await db.updateTable('orders').set({ subscription_id: camp.id, paid_at: claimed.paid_at ?? now }).where('id', '=', order.id).returningAll().executeTakeFirstOrThrow();
+    claimed = await openCamp(db, claimed, now);
   }
   await relayCamps(db, claimed.user_id);
-  let booked = false;
-  if (claimed.inviter_id != null && claimed.inviter_id !== claimed.user_id) {
-    const res = await db
-      .insertInto('commissions')
-      .values({
-        order_id: claimed.id,
-        inviter_id: claimed.inviter_id,
-        amount_fen: commissionFen(claimed.amount_fen, plan.commissionPct),
-        rate_pct: plan.commissionPct,
-        created_at: now,
-      })
-      .onConflict((oc) => oc.column('order_id').doNothing())
-      .executeTakeFirst();
-    booked = Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
-  }
+  const booked = await bookCommission(db, claimed, now);
   await audit(db, staff.id, 'order.status', order.id, { before: 'refunded', after: 'paid', camp: claimed.subscription_id, commission: booked ? 'booked' : null });
   return { order: claimed, changed: true };
 }

@@ -28,51 +28,62 @@ export async function markOrderPaid(db: Db, orderId: number, opts: { tradeNo?: s
       const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
       return { order, changed: false };
     }
-
-    const plan = PLANS[claimed.plan_type];
-    const current = await trx
-      .selectFrom('subscriptions')
-      .select('expire_at')
-      .where('user_id', '=', claimed.user_id)
-      .where('status', '=', 'active')
-      .where('expire_at', '>', now)
-      .orderBy('expire_at', 'desc')
-      .executeTakeFirst();
-    const { start, end } = campWindow(now, current?.expire_at ?? null, plan.days);
-    const camp = await trx
-      .insertInto('subscriptions')
-      .values({
-        user_id: claimed.user_id,
-        child_id: claimed.child_id,
-        plan_type: claimed.plan_type,
-        level_from: claimed.level_from,
-        level_to: claimed.level_to,
-        start_at: start,
-        expire_at: end,
-        status: 'active',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const order = await trx
-      .updateTable('orders')
-      .set({ subscription_id: camp.id })
-      .where('id', '=', orderId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-
-    if (order.inviter_id != null && order.inviter_id !== order.user_id) {
-      await trx
-        .insertInto('commissions')
-        .values({
-          order_id: order.id,
-          inviter_id: order.inviter_id,
-          amount_fen: commissionFen(order.amount_fen, plan.commissionPct),
-          rate_pct: plan.commissionPct,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.column('order_id').doNothing())
-        .execute();
-    }
+    const order = await openCamp(trx, claimed, now);
+    await bookCommission(trx, order, now);
     return { order, changed: true };
   });
+}
+
+/** Opens the order's camp from the later of now and the end of the camp in force; inside the caller's transaction. */
+export async function openCamp(trx: Db, order: Order, now: number): Promise<Order> {
+  const current = await trx
+    .selectFrom('subscriptions')
+    .select('expire_at')
+    .where('user_id', '=', order.user_id)
+    .where('status', '=', 'active')
+    .where('expire_at', '>', now)
+    .orderBy('expire_at', 'desc')
+    .executeTakeFirst();
+  const { start, end } = campWindow(now, current?.expire_at ?? null, PLANS[order.plan_type].days);
+  const camp = await trx
+    .insertInto('subscriptions')
+    .values({
+      user_id: order.user_id,
+      child_id: order.child_id,
+      plan_type: order.plan_type,
+      level_from: order.level_from,
+      level_to: order.level_to,
+      start_at: start,
+      expire_at: end,
+      status: 'active',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return trx
+    .updateTable('orders')
+    .set({ subscription_id: camp.id, paid_at: order.paid_at ?? now })
+    .where('id', '=', order.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Books the guiding teacher's share of a paid order; true when a commission was made. The unique
+ * order id makes a second one impossible however often this runs.
+ */
+export async function bookCommission(trx: Db, order: Order, now: number): Promise<boolean> {
+  if (order.inviter_id == null || order.inviter_id === order.user_id) return false;
+  const plan = PLANS[order.plan_type];
+  const res = await trx
+    .insertInto('commissions')
+    .values({
+      order_id: order.id,
+      inviter_id: order.inviter_id,
+      amount_fen: commissionFen(order.amount_fen, plan.commissionPct),
+      rate_pct: plan.commissionPct,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
 }
