@@ -4,42 +4,17 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, publicSettings } from './config.js';
 import { isStoreBusy } from './db/dialect.js';
-import { openDb, type Db } from './db/index.js';
+import { openDb } from './db/index.js';
 import { storeTarget } from './store.js';
-import type { User } from './db/schema.js';
+import './context.js';
 import { ApiError, E, validationText } from './errors.js';
 import { authenticate } from './auth/guard.js';
-import type { Perm } from './auth/perms.js';
-import { makeSmsSender, type SmsSender } from './auth/sms.js';
+import { makeSmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
-import { mediaRoot } from './media.js';
+import { makePayments } from './services/payment/index.js';
+import { serveMedia } from './media/static.js';
 import { PUBLIC_DIR, ROOT } from './paths.js';
-
-export interface AppContext {
-  db: Db;
-  config: Config;
-  sms: SmsSender | null;
-  wechat: WechatProvider;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-  interface FastifyRequest {
-    /** The signed-in account; set on every protected route before its handler runs. */
-    user: User | null;
-  }
-  interface FastifyContextConfig {
-    /** Route answers without a sign-in. */
-    public?: boolean;
-    /** Permission an /api/admin/ route needs; "staff" lets every staff role in. */
-    perm?: Perm | 'staff';
-    /** Chinese names of this route's fields where they differ from the common ones. */
-    labels?: Record<string, string>;
-  }
-}
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -61,8 +36,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: JSON_LIMIT,
     trustProxy: true,
   });
+  // Settings that cannot take a payment stop the start here, before the database is opened.
+  const payments = makePayments(config);
   const db = await openDb(storeTarget(config, opts.dbFile));
-  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config) });
+  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config), payments });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.destroy());
 
@@ -100,14 +77,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
     },
   });
-  fs.mkdirSync(mediaRoot(config), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: mediaRoot(config),
-    prefix: '/static/',
-    decorateReply: false,
-    acceptRanges: true,
-    dotfiles: 'deny',
-  });
+  await serveMedia(app);
   await registerRoutes(app);
   return app;
 }

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { runWorkers } from './cluster.js';
 import { loadConfig } from './config.js';
-import { seedIfEmpty } from './db/seed.js';
+import { seedIfEmpty } from './seed.js';
 
 const { workers } = loadConfig();
 

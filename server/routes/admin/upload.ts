@@ -1,9 +1,10 @@
+import type { UploadReply } from '../../../common/contract/admin.js';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
 import { audit } from '../../db/audit.js';
 import { badField } from '../../errors.js';
-import { storeUpload } from '../../uploads.js';
+import { storeUpload } from '../../media/uploads.js';
 
 export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -15,7 +16,7 @@ export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
     if (!req.raw.readableEnded) req.raw.resume();
   });
 
-  app.post('/api/admin/upload', { config: { perm: 'content_write' } }, async (req) => {
+  app.post<{ Reply: UploadReply }>('/upload', { config: { perm: 'content_write' } }, async (req) => {
     const user = signedIn(req);
     const part = req.isMultipart() ? await req.file() : undefined;
     if (!part || part.fieldname !== 'file') throw badField('请选择要上传的文件（表单字段 file）');

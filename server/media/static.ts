@@ -1,0 +1,17 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { mediaRoot } from './paths.js';
+
+/** Serves the media folder under /static/, with range requests for seeking in audio and video. */
+export async function serveMedia(app: FastifyInstance): Promise<void> {
+  const root = mediaRoot(app.ctx.config);
+  fs.mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/static/',
+    decorateReply: false,
+    acceptRanges: true,
+    dotfiles: 'deny',
+  });
+}
