@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lvCefr } from '../common/contract/commerce.js';
 import { startServices, type ServiceGroup } from '../test/processes.js';
-import { readSeedMaterials } from './db/seed.js';
+import { nowSec } from './db/index.js';
+import { insertOrder } from './db/orders.js';
+import { createSession } from './db/sessions.js';
+import { createUser } from './db/users.js';
+import { readSeedMaterials } from './seed.js';
 
 // Two service processes started together on one store (SQLite file or PostgreSQL schema): whichever
 // process answers, the store's rules hold.
@@ -11,10 +16,10 @@ beforeAll(async () => {
 afterAll(() => group?.stop(), 30_000);
 
 /** Sends the i-th request to the i-th process in turn. */
-function post(i: number, url: string, body: unknown, token?: string): Promise<Response> {
+function post(i: number, url: string, body: unknown, token?: string, method = 'POST'): Promise<Response> {
   const base = group.bases[i % group.bases.length];
   return fetch(`${base}${url}`, {
-    method: 'POST',
+    method,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
@@ -69,6 +74,41 @@ describe('two service processes on one store', () => {
     const token = await signInNewParent('twins');
     const replies = await many(10, (i) => post(i, '/api/children', { name: `宝${i}`, birth_date: '2020-01-01' }, token));
     expect(statuses(replies)).toEqual([200, ...Array(9).fill(409)]);
+  });
+
+  it('make one trial order of 20 placed at once', async () => {
+    const token = await signInNewParent('trial');
+    const { child } = await (await post(1, '/api/children', { name: '米粒', birth_date: '2019-06-01' }, token)).json();
+    const body = { plan_type: 'trial', level_from: lvCefr(child.level), level_to: '' };
+    const replies = await many(20, (i) => post(i, '/api/subscribe', body, token));
+    expect(statuses(replies).every((s) => s === 200)).toBe(true);
+    const numbers = new Set(await Promise.all(replies.map(async (r) => (await r.json()).order_no)));
+    expect(numbers.size).toBe(1);
+    const orders = await group.db.selectFrom('orders').select('id').where('child_id', '=', child.id).execute();
+    expect(orders).toHaveLength(1);
+  });
+
+  it('open one camp and book one commission of 20 confirmations at once', async () => {
+    const { db } = group;
+    const admin = await createUser(db, { role: 'admin', phone: '13500000001', nickname: '管理员二' });
+    const token = await createSession(db, admin.id, 1);
+    const teacher = await createUser(db, { phone: '13500000002', nickname: '李老师' });
+    const mom = await createUser(db, { phone: '13500000003', nickname: '妈妈', inviterId: teacher.id });
+    const order = await insertOrder(db, {
+      user_id: mom.id,
+      child_id: null,
+      plan_type: 'course1',
+      amount_fen: 99900,
+      pay_method: 'offline',
+      inviter_id: teacher.id,
+      created_at: nowSec(),
+    });
+    const replies = await many(20, (i) => post(i, `/api/admin/orders/${order.id}/status`, { status: 'paid' }, token, 'PUT'));
+    expect(statuses(replies).every((s) => s === 200)).toBe(true);
+    const changed = await Promise.all(replies.map(async (r) => (await r.json()).changed));
+    expect(changed.filter(Boolean)).toHaveLength(1);
+    expect(await db.selectFrom('subscriptions').select('id').where('user_id', '=', mom.id).execute()).toHaveLength(1);
+    expect(await db.selectFrom('commissions').select('id').where('order_id', '=', order.id).execute()).toHaveLength(1);
   });
 
   it('make one account of racing first WeChat sign-ins', async () => {

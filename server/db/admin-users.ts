@@ -3,8 +3,12 @@ import { LIST_LIMIT, type AdminUser } from '../../common/contract/admin-commerce
 import { containsPattern } from '../domain/like.js';
 import type { Db } from './index.js';
 
-/** `column LIKE pattern` with the backslash as the escape, so a searched % or _ is a plain character. */
-export const likeEscaped = (column: string, text: string) => sql<boolean>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`;
+/**
+ * `column LIKE pattern` with the backslash as the escape, so a searched % or _ is a plain character.
+ * Both sides lowered: SQLite's LIKE ignores case, PostgreSQL's does not.
+ */
+export const likeEscaped = (column: string, text: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
 
 /**
  * The newest accounts whose phone or nickname holds q, at most LIST_LIMIT, with the count of all that
@@ -72,7 +76,7 @@ export async function listUsers(db: Db, q: string, now: number): Promise<{ users
 export async function teacherChain(db: Db, accountId: number): Promise<number[]> {
   const { rows } = await sql<{ id: number }>`
     with recursive chain(id) as (
-      select ${accountId}
+      select cast(${accountId} as integer)
       union
       select u.inviter_id from users u join chain on u.id = chain.id where u.inviter_id is not null
     )

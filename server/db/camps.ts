@@ -1,8 +1,13 @@
 import { layCamps } from '../domain/camp-chain.js';
 import type { Db } from './index.js';
+import { lockKey } from './portable.js';
+
+/** An account's camps are read and laid out again by one transaction at a time. */
+export const lockCamps = (trx: Db, userId: number): Promise<void> => lockKey(trx, `camps:${userId}`);
 
 /** Lays the account's standing camps end to end again after one was ended or re-opened. */
 export async function relayCamps(db: Db, userId: number): Promise<void> {
+  await lockCamps(db, userId);
   const camps = await db
     .selectFrom('subscriptions as s')
     .leftJoin('orders as o', 'o.subscription_id', 's.id')

@@ -7,7 +7,7 @@ import { makeUser, testApp } from '../../test/helpers.js';
 import { freshStore, type TestStore } from '../../test/stores.js';
 import { copyStore, figuresOf } from './copy.js';
 import { type Db, openDb } from './index.js';
-import { seedIfEmpty } from './seed.js';
+import { seedIfEmpty } from '../seed.js';
 import { createUser } from './users.js';
 
 // From the seeded SQLite store into the store this run tests (another SQLite file, or PostgreSQL).

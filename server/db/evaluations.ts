@@ -1,6 +1,7 @@
 import { type Insertable, sql, type Transaction } from 'kysely';
 import type { HeardRow } from '../domain/difficulty.js';
 import { type Db, nowSec } from './index.js';
+import { forUpdate } from './portable.js';
 import type { Database, Evaluation, EvaluationTable } from './schema.js';
 
 export type Trx = Transaction<Database>;
@@ -36,9 +37,12 @@ export async function storeEvaluation(trx: Trx, row: NewEvaluation, exposure?: s
     .execute();
 }
 
-/** The child's stored row, read again inside a transaction so checks and writes see the same state. */
+/**
+ * The child's stored row, read again and locked inside a transaction so checks and writes see the same
+ * state: a second submission waits and then finds the first one's evaluation.
+ */
 export const childInTrx = (trx: Trx, childId: number) =>
-  trx.selectFrom('children').selectAll().where('id', '=', childId).executeTakeFirstOrThrow();
+  trx.selectFrom('children').selectAll().where('id', '=', childId).$call(forUpdate(trx)).executeTakeFirstOrThrow();
 
 export const inTransaction = <T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> => db.transaction().execute(work);
 

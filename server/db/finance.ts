@@ -12,7 +12,7 @@ export async function financeFigures(db: Db, month: { month: string; from: numbe
       .selectFrom('orders')
       .select([
         sql<number>`count(*)`.as('order_total'),
-        sql<number>`coalesce(sum(status = 'paid'), 0)`.as('order_paid'),
+        sql<number>`count(case when status = 'paid' then 1 end)`.as('order_paid'),
         sql<number>`coalesce(sum(case when status = 'paid' then amount_fen end), 0)`.as('paid_fen'),
         sql<number>`coalesce(sum(case when status = 'paid' and paid_at >= ${month.from} and paid_at < ${month.to} then amount_fen end), 0)`.as('month_fen'),
         sql<number>`coalesce(sum(case when status = 'refunded' then amount_fen end), 0)`.as('refund_fen'),
@@ -60,7 +60,7 @@ export async function listCommissions(db: Db): Promise<CommissionsReply> {
       .select((eb) => [
         eb.fn.countAll<number>().as('n'),
         eb.fn.sum<number>('amount_fen').as('total'),
-        eb.fn.sum<number>(eb.case().when('status', '=', 'pending').then(eb.ref('amount_fen')).else(0).end()).as('pending'),
+        eb.fn.sum<number>(eb.case().when('status', '=', 'pending').then(eb.ref('amount_fen')).else(eb.lit(0)).end()).as('pending'),
       ])
       .executeTakeFirstOrThrow(),
     db

@@ -16,6 +16,9 @@ export const autoId =
  */
 export const bigInt = (db: Kysely<any>): 'bigint' | 'integer' => (storeOf(db) === 'postgres' ? 'bigint' : 'integer');
 
+/** Column type of fractions: SQLite's real is 8 bytes already, PostgreSQL's `real` only 4. */
+export const double = (db: Kysely<any>): 'double precision' | 'real' => (storeOf(db) === 'postgres' ? 'double precision' : 'real');
+
 /**
  * Locks the rows a SELECT reads until its transaction ends (`.$call(forUpdate(trx))`). SQLite needs
  * no lock: its transactions take the write lock when they begin.

@@ -35,7 +35,7 @@ const monthsOfYear = compiledOnce<[target: number, childId: number, from: string
       .select([
         sql<string>`substr(d.day, 1, 7)`.as('month'),
         (eb) => eb.fn.sum<number>('d.sec').as('sec'),
-        sql<number>`sum(d.sec >= ${0})`.as('met_days'),
+        sql<number>`count(case when d.sec >= ${0} then 1 end)`.as('met_days'),
       ])
       .groupBy(sql`substr(d.day, 1, 7)`),
 );

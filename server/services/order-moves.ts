@@ -2,6 +2,7 @@ import type { NewOrderBody } from '../../common/contract/admin-commerce.js';
 import { lvCefr, PLANS, planLevelTo, yuanToFen, type OrderStatus } from '../../common/contract/commerce.js';
 import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import { relayCamps, setCampStatus } from '../db/camps.js';
 import { type Db, nowSec } from '../db/index.js';
 import { findOrderById, insertOrder } from '../db/orders.js';
@@ -10,8 +11,6 @@ import { findUserByPhone } from '../db/users.js';
 import { E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
 import { bookCommission, markOrderPaid, openCamp } from './orders.js';
-
-const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /**
  * An order staff took outside the app. Registered as paid it goes through the same payment step as
@@ -87,10 +86,11 @@ async function refund(db: Db, staff: User, order: Order): Promise<MoveResult> {
     await setCampStatus(db, claimed.subscription_id, 'cancelled');
     await relayCamps(db, claimed.user_id);
   }
-  const commission = await db.selectFrom('commissions').selectAll().where('order_id', '=', order.id).executeTakeFirst();
+  // Withdrawn only while still pending: a settling that wins the race keeps its row.
+  const withdrawn = await db.deleteFrom('commissions').where('order_id', '=', order.id).where('status', '=', 'pending').returning('id').executeTakeFirst();
+  const commission = withdrawn ? undefined : await db.selectFrom('commissions').selectAll().where('order_id', '=', order.id).executeTakeFirst();
   let commissionNote: string | null = null;
-  if (commission?.status === 'pending') {
-    await db.deleteFrom('commissions').where('id', '=', commission.id).execute();
+  if (withdrawn) {
     commissionNote = 'withdrawn';
   } else if (commission) {
     // Money already handed to the teacher is not taken back here; the refund stands against it in the log.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLANS, type PlanCode } from '../../common/contract/commerce.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import { nowSec } from '../db/index.js';
 import { insertOrder, type NewOrder } from '../db/orders.js';
 import { makeChild, makeUser, testApp } from '../../test/helpers.js';
@@ -111,7 +112,7 @@ describe('the database itself', () => {
       .insertInto('commissions')
       .values({ order_id: order.id, inviter_id: teacher.id, amount_fen: 1, rate_pct: 30, created_at: nowSec() })
       .execute();
-    await expect(again).rejects.toThrow(/UNIQUE/);
+    await expect(again).rejects.toSatisfy(isUniqueViolation);
   });
 
   it('refuses a second trial order for one account, whatever its status', async () => {
@@ -125,7 +126,7 @@ describe('the database itself', () => {
       inviter_id: null,
       created_at: nowSec(),
     });
-    await expect(again).rejects.toThrow(/UNIQUE/);
+    await expect(again).rejects.toSatisfy(isUniqueViolation);
   });
 
   it('gives every order its own unguessable number', async () => {

@@ -1,4 +1,5 @@
 import { commissionFen, PLANS } from '../../common/contract/commerce.js';
+import { lockCamps } from '../db/camps.js';
 import { type Db, nowSec } from '../db/index.js';
 import type { Order } from '../db/schema.js';
 import { campWindow } from '../domain/camp.js';
@@ -36,6 +37,7 @@ export async function markOrderPaid(db: Db, orderId: number, opts: { tradeNo?: s
 
 /** Opens the order's camp from the later of now and the end of the camp in force; inside the caller's transaction. */
 export async function openCamp(trx: Db, order: Order, now: number): Promise<Order> {
+  await lockCamps(trx, order.user_id);
   const current = await trx
     .selectFrom('subscriptions')
     .select('expire_at')

@@ -13,9 +13,11 @@ import {
 } from '../../common/contract/commerce.js';
 import type { AppContext } from '../context.js';
 import { childrenOf } from '../db/children.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import { nowSec } from '../db/index.js';
 import { insertOrder, type NewOrder } from '../db/orders.js';
+import { lockKey } from '../db/portable.js';
 import type { Order, User } from '../db/schema.js';
 import { hadTrial } from '../db/subscriptions.js';
 import { findUserByInviteCode } from '../db/users.js';
@@ -35,17 +37,16 @@ async function orderInviter(db: Db, user: User, code: string): Promise<number | 
   return teacher.id;
 }
 
-const isUniqueViolation = (e: unknown): boolean => e instanceof Error && /UNIQUE|duplicate key/i.test(e.message);
-
 /**
  * The trial can be bought once. An unpaid trial order is handed out again (a parent who left the
- * payment page can come back to it); a paid or refunded one refuses. The unique index on trial orders
- * settles requests that race past the check.
+ * payment page can come back to it); a paid or refunded one refuses. Requests of one account take
+ * their turns under a lock; the unique index on trial orders backs the rule up.
  */
 async function trialOrder(db: Db, order: NewOrder): Promise<Order> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
+        await lockKey(trx, `trial:${order.user_id}`);
         if (await hadTrial(trx, order.user_id)) throw E.trialUsed();
         const earlier = await trx
           .selectFrom('orders')
