@@ -49,6 +49,29 @@ export async function figuresOf(db: Db): Promise<TableFigures[]> {
 const MAX_PARAMETERS = 30_000;
 
 /**
+ * Columns that point at another row of their own table. Rows go over in id order, so a row pointing at
+ * a later one (a teacher bound after the account was made) goes in without it, and gets it once all
+ * rows are in.
+ */
+const SELF_REFERENCES: Record<string, string[]> = { users: ['inviter_id'] };
+
+type Later = { id: number; column: string; value: number };
+
+function holdForwardReferences(table: string, rows: Record<string, unknown>[]): Later[] {
+  const later: Later[] = [];
+  for (const column of SELF_REFERENCES[table] ?? []) {
+    for (const row of rows) {
+      const value = row[column];
+      if (typeof value === 'number' && value > Number(row.id)) {
+        later.push({ id: Number(row.id), column, value });
+        row[column] = null;
+      }
+    }
+  }
+  return later;
+}
+
+/**
  * Copies every row of one store into another of the same schema, which must be empty, in one
  * transaction of the target: all or nothing. Auto-numbered ids go on after the copied ones.
  */
@@ -68,6 +91,7 @@ export async function copyStore(from: Db, to: Db): Promise<void> {
       const cols = columns.get(table) ?? [];
       const names = cols.map((c) => c.name);
       const batch = Math.max(1, Math.min(1000, Math.floor(MAX_PARAMETERS / names.length)));
+      const later: Later[] = [];
       // Every column in the order: a stable order, so the pages of rows neither skip nor repeat one.
       for (let offset = 0; ; offset += batch) {
         const rows = await source
@@ -77,9 +101,11 @@ export async function copyStore(from: Db, to: Db): Promise<void> {
           .limit(batch)
           .offset(offset)
           .execute();
+        later.push(...holdForwardReferences(table, rows));
         if (rows.length) await trx.insertInto(table).values(rows).execute();
         if (rows.length < batch) break;
       }
+      for (const { id, column, value } of later) await trx.updateTable(table).set(column, value).where('id', '=', id).execute();
       if (storeOf(trx) === 'postgres' && cols.some((c) => c.name === 'id' && c.number)) {
         await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) from ${sql.table(table)}`.execute(trx);
       }
