@@ -26,6 +26,8 @@ export interface Tts {
 
 export function makeTts(config: Config): Tts {
   const dir = path.join(mediaRoot(config), 'tts');
+  // Per process, safe to lose and to differ: processes that make one word at once each write a file of
+  // their own and rename it whole, and the limit of syntheses at a time holds per process.
   const pending = new Map<string, Promise<string>>();
   const waiting: (() => void)[] = [];
   let running = 0;
