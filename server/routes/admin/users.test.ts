@@ -175,6 +175,15 @@ describe('PUT /api/admin/users/:id/teacher', () => {
     // c may take a as teacher directly: no loop, only a shorter road
     expect((await put(c.user.id, 'teacher', { teacher_phone: a.user.phone })).statusCode).toBe(200);
   });
+
+  it('of bindings at once that would close a ring together, refuses the one that closes it', async () => {
+    const ring = await Promise.all(Array.from({ length: 8 }, () => makeUser(app)));
+    const next = (i: number) => ring[(i + 1) % ring.length].user;
+    const replies = await Promise.all(ring.map((m, i) => put(m.user.id, 'teacher', { teacher_phone: next(i).phone })));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([...Array(7).fill(200), 400]);
+    const bound = await Promise.all(ring.map(async (m) => (await userRow(m.user.id)).inviter_id));
+    expect(bound.filter((id) => id === null)).toHaveLength(1);
+  });
 });
 
 describe('permissions', () => {
