@@ -145,10 +145,13 @@ describe('POST /api/eval/submit', () => {
     expect((await submit(headers, { child_id: child.id, answers: {} })).json()).toEqual({ ok: false, err: '请先完成首次定级' });
   });
 
-  it('two submissions at once make one retest', async () => {
+  it('ten submissions at once make one retest', async () => {
     const { headers, child } = await placedFamily('L3');
-    const replies = await Promise.all([1, 2, 3].map(() => submit(headers, { child_id: child.id, answers: answers('L3', 20) })));
-    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400, 400]);
+    // Readings first, so that every submission finds a connection open and they truly overlap.
+    await Promise.all(Array.from({ length: 10 }, () => get(headers, `/api/eval/history?child_id=${child.id}`)));
+    const replies = await Promise.all(Array.from({ length: 10 }, () => submit(headers, { child_id: child.id, answers: answers('L3', 20) })));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, ...Array(9).fill(400)]);
+    expect(await app.ctx.db.selectFrom('evaluations').select('id').where('child_id', '=', child.id).where('type', '=', 'retest').execute()).toHaveLength(1);
     expect((await rowsOf(app, 'children')).find((c) => c.id === child.id)!.level).toBe('L4');
   });
 
