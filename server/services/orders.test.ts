@@ -101,6 +101,18 @@ describe('markOrderPaid', () => {
     expect(await campsOf(user.id)).toHaveLength(1);
     expect(await commissionsOf(order.id)).toHaveLength(1);
   });
+
+  it('orders of one account paid at once lay their camps end to end', async () => {
+    const { user, order } = await pendingOrder('course1');
+    const { id: _id, order_no: _no, ...fields } = order;
+    const others = await Promise.all(Array.from({ length: 5 }, () => insertOrder(app.ctx.db, fields)));
+    // Readings first, so that every payment finds a connection open and they truly overlap.
+    await Promise.all(Array.from({ length: 6 }, () => campsOf(user.id)));
+    await Promise.all([order, ...others].map((o) => markOrderPaid(app.ctx.db, o.id)));
+    const camps = (await campsOf(user.id)).sort((a, b) => a.start_at - b.start_at);
+    expect(camps).toHaveLength(6);
+    for (let i = 1; i < camps.length; i++) expect(camps[i].start_at).toBe(camps[i - 1].expire_at);
+  });
 });
 
 describe('the database itself', () => {
