@@ -57,7 +57,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: JSON_LIMIT,
-    trustProxy: true,
+    // A forged X-Forwarded-For must not pick the address the send limits count.
+    trustProxy: config.trustProxy || false,
   });
   const db = await openDb(opts.dbFile ?? path.join(config.dataDir, 'lirrup.db'));
   app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config) });

@@ -89,6 +89,20 @@ export interface AuditLogTable {
   at: number;
 }
 
+/** One code sent, for the limits per address, per phone and overall. */
+export interface SmsSendTable {
+  id: Generated<number>;
+  phone: string;
+  ip: string;
+  at: number;
+}
+
+/** One refused code sign-in, counted per address. */
+export interface LoginFailureTable {
+  ip: string;
+  at: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -98,6 +112,8 @@ export interface Database {
   listen_log: ListenLogTable;
   subscriptions: SubscriptionTable;
   audit_log: AuditLogTable;
+  sms_sends: SmsSendTable;
+  login_failures: LoginFailureTable;
 }
 
 export type User = Selectable<UserTable>;
