@@ -12,6 +12,7 @@ import { makeSmsSender, type SmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
 import { mediaRoot } from './media.js';
+import { dropUnreadableRange, rangeRefusalHeader, regularFilesUnder } from './media/serve.js';
 import { PUBLIC_DIR, ROOT } from './paths.js';
 
 export interface AppContext {
@@ -100,12 +101,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   fs.mkdirSync(mediaRoot(config), { recursive: true });
+  const servable = regularFilesUnder(mediaRoot(config));
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/static/')) await dropUnreadableRange(req, reply);
+  });
   await app.register(fastifyStatic, {
     root: mediaRoot(config),
     prefix: '/static/',
     decorateReply: false,
     acceptRanges: true,
     dotfiles: 'deny',
+    allowedPath: (pathName) => servable(pathName),
   });
   await registerRoutes(app);
   return app;
@@ -127,6 +133,8 @@ function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req
     text = E.tooLarge().message;
   } else if (error.statusCode && error.statusCode < 500) {
     status = error.statusCode;
+    const range = status === 416 ? rangeRefusalHeader(error) : null;
+    if (range) reply.header('Content-Range', range);
     text = status === 415 ? '不支持的请求内容类型' : '请求不正确';
   } else {
     this.log.error({ err: error, url: req.url }, 'request failed');

@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { seedIfEmpty } from './db/seed.js';
+import { scheduleUploadSweep } from './media/cleanup.js';
 import { exposureWarning, startupRefusal } from './startup.js';
 
 const refusal = startupRefusal(process.env, loadConfig());
@@ -11,6 +12,7 @@ if (refusal) {
 
 const app = await buildApp({ logger: true });
 await seedIfEmpty(app.ctx);
+scheduleUploadSweep(app);
 const { port, host } = app.ctx.config;
 const warning = exposureWarning(app.ctx.config, Boolean(app.ctx.sms?.revealsCode));
 if (warning) app.log.warn(warning);

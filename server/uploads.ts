@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Config } from './config.js';
 import { ApiError, badField } from './errors.js';
 import { mediaRoot } from './media.js';
+import { sniffMismatch } from './media/sniff.js';
 import { extOf, UPLOAD_FOLDER, uploadKindOf, uploadLimit, type UploadKind } from './domain/upload-rules.js';
 
 export interface StoredUpload {
@@ -48,6 +49,9 @@ export async function storeUpload(config: Config, filename: string, stream: Read
   try {
     await pipeline(stream, sizeGuard(limit, kind), fs.createWriteStream(file, { flags: 'wx' }));
     if (stream.truncated) throw tooBig(kind, limit);
+    // The name only asked for a kind; the file's own bytes must agree.
+    const mismatch = await sniffMismatch(kind, file);
+    if (mismatch) throw badField(mismatch);
   } catch (err) {
     await fs.promises.rm(file, { force: true });
     if (err instanceof ApiError) throw err;

@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * A check for the media server: only a regular file reached without a symlink on the way, so a
+ * link placed in the folder can never serve what lies outside it.
+ */
+export function regularFilesUnder(root: string): (pathName: string) => boolean {
+  const realRoot = fs.realpathSync(root);
+  return (pathName) => {
+    const file = path.join(realRoot, pathName);
+    try {
+      return fs.lstatSync(file).isFile() && fs.realpathSync(file) === file;
+    } catch {
+      return false;
+    }
+  };
+}
+
+const SPEC_RE = /^(?:(\d+)-(\d*)|-(\d+))$/;
+
+/** Whether a Range header is one this server reads: byte ranges of decimal digits, each in order. */
+export function readableRange(header: string): boolean {
+  const m = /^\s*bytes\s*=(.*)$/.exec(header);
+  if (!m) return false;
+  return m[1]!.split(',').every((spec) => {
+    const s = SPEC_RE.exec(spec.trim());
+    if (!s) return false;
+    return s[1] === undefined || s[2] === '' || Number(s[1]) <= Number(s[2]);
+  });
+}
+
+/** An unreadable Range is ignored, as HTTP asks: the whole file follows with 200. */
+export async function dropUnreadableRange(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const range = req.raw.headers.range;
+  if (range !== undefined && !readableRange(range)) delete req.raw.headers.range;
+}
+
+// The Content-Range a refused range carries (bytes, a star, the size), from the media server's error.
+export function rangeRefusalHeader(error: unknown): string | null {
+  const headers = (error as { headers?: Record<string, string> } | null)?.headers;
+  return headers?.['Content-Range'] ?? null;
+}
