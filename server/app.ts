@@ -14,6 +14,7 @@ import { registerRoutes } from './routes/index.js';
 import { mediaRoot } from './media.js';
 import { dropUnreadableRange, rangeRefusalHeader, regularFilesUnder } from './media/serve.js';
 import { PUBLIC_DIR, ROOT } from './paths.js';
+import { registerSecurityHeaders } from './security-headers.js';
 
 export interface AppContext {
   db: Db;
@@ -60,6 +61,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: JSON_LIMIT,
     // A forged X-Forwarded-For must not pick the address the send limits count.
     trustProxy: config.trustProxy || false,
+    // A badly encoded address gets the same refusal as any other, not the framework's own body.
+    frameworkErrors: badAddress,
   });
   const db = await openDb(opts.dbFile ?? path.join(config.dataDir, 'lirrup.db'));
   app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config) });
@@ -77,6 +80,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   });
 
+  await registerSecurityHeaders(app, config);
   app.addHook('onRequest', authenticate);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
@@ -115,6 +119,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   await registerRoutes(app);
   return app;
+}
+
+function badAddress(_error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ ok: false, err: E.badUrl().message });
 }
 
 function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {

@@ -1,0 +1,95 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { type Config, isProduction } from './config.js';
+import { PUBLIC_DIR } from './paths.js';
+
+type Page = 'parent' | 'player' | 'console';
+
+const PAGE_FILES: Record<Page, string> = { parent: 'index.html', player: 'player.html', console: 'admin.html' };
+const PAGE_OF_PATH: Record<string, Page> = { '/': 'parent', '/index.html': 'parent', '/player.html': 'player', '/admin.html': 'console' };
+
+/**
+ * Where the growth camp's payment forms are posted, by payment provider. A provider that hands over
+ * by a form post names its gateway here; one that opens a payment page needs nothing (a navigation).
+ */
+const PAYMENT_FORM_TARGETS: Record<string, readonly string[]> = {
+  offline: [],
+  alipay: ['https://openapi.alipay.com'],
+  'alipay-sandbox': ['https://openapi-sandbox.dl.alipaydev.com'],
+};
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Everything outside the own origin that the pages load, derived from the settings in one place. */
+export function outsideSources(config: Config) {
+  const fontCss = originOf(config.fontCssUrl);
+  const https = (hosts: readonly string[]) => hosts.map((h) => `https://${h}`);
+  return {
+    styles: fontCss ? [fontCss] : [],
+    fonts: [...(fontCss ? [fontCss] : []), ...https(config.fontFileHosts)],
+    images: https(config.coverHosts),
+    forms: PAYMENT_FORM_TARGETS[config.paymentProvider] ?? [],
+  };
+}
+
+/** Hashes of a page's inline scripts (its page-version line), so no other inline script runs. */
+function inlineScriptHashes(file: string): string[] {
+  const html = fs.readFileSync(path.join(PUBLIC_DIR, file), 'utf8');
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
+}
+
+export type Directives = Record<string, string[]>;
+
+/** The content security policy of one page: exactly what it loads. */
+export function pagePolicy(config: Config, page: Page): Directives {
+  const out = outsideSources(config);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptHashes(PAGE_FILES[page])],
+    'style-src': ["'self'", ...out.styles],
+    // Rendered markup sets bar widths and the like in style attributes; no style sheet comes inline.
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...out.images],
+    'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'", ...out.fonts],
+    'connect-src': ["'self'"],
+    'form-action': ["'self'", ...out.forms],
+    'frame-ancestors': [page === 'console' ? "'none'" : "'self'"],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+  };
+}
+
+/** The policy of everything else (the JSON service, media, scripts): nothing runs, nothing frames it. */
+const RESOURCE_POLICY: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], sandbox: [] };
+
+const helmetOptions = (config: Config, directives: Directives, frame: 'deny' | 'sameorigin') => ({
+  contentSecurityPolicy: { useDefaults: false, directives },
+  frameguard: { action: frame },
+  // The WeChat payment page checks the referring site.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  strictTransportSecurity: isProduction(config) ? { maxAge: 15_552_000 } : false,
+});
+
+/** Security headers on every answer; each page gets a policy of its own. */
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const pages = Object.fromEntries(
+    (Object.keys(PAGE_FILES) as Page[]).map((page) => [page, helmetOptions(config, pagePolicy(config, page), page === 'console' ? 'deny' : 'sameorigin')]),
+  ) as Record<Page, ReturnType<typeof helmetOptions>>;
+  await app.register(helmet, helmetOptions(config, RESOURCE_POLICY, 'deny'));
+  app.addHook('onRequest', async (req, reply) => {
+    const page = PAGE_OF_PATH[req.url.split('?')[0]!];
+    if (page) await reply.helmet(pages[page]);
+  });
+}
