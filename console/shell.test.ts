@@ -119,6 +119,14 @@ describe('permissions', () => {
     expect($('[data-page="mats"]').classList.contains('on')).toBe(true);
   });
 
+  it('"退出登录" also ends the session on the service', async () => {
+    const svc = await signInAs(['content_read']);
+    click($('[data-act="sign-out"]'));
+    await settle();
+    expect(svc.of('POST', '/api/auth/logout').map((c) => c.body)).toEqual([{ token: 'fresh' }]);
+    expect(shown('#login')).toBe(true);
+  });
+
   it('signing out on another page and in again opens on the overview', async () => {
     await signInAs(['content_read']);
     click($('[data-page="mats"]'));
