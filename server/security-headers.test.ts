@@ -63,6 +63,7 @@ describe('page security headers', () => {
     expect(res.statusCode).toBe(200);
     expect(policy(res.headers['content-security-policy'])).toMatchObject({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    if (url.startsWith('/static/')) expect(policy(res.headers['content-security-policy'])).toHaveProperty('sandbox');
   });
 });
 

@@ -71,8 +71,19 @@ export function pagePolicy(config: Config, page: Page): Directives {
   };
 }
 
-/** The policy of everything else (the JSON service, media, scripts): nothing runs, nothing frames it. */
-const RESOURCE_POLICY: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], sandbox: [] };
+/**
+ * The policy of everything else (the JSON service, scripts, pictures): nothing runs, nothing frames
+ * it; a picture or a clip opened on its own still shows (the browser styles its viewer inline).
+ */
+const RESOURCE_POLICY: Directives = {
+  'default-src': ["'none'"],
+  'img-src': ["'self'"],
+  'media-src': ["'self'"],
+  'style-src': ["'unsafe-inline'"],
+  'frame-ancestors': ["'none'"],
+};
+/** Media files, an uploaded or generated SVG among them, also lose their origin. */
+const MEDIA_POLICY: Directives = { ...RESOURCE_POLICY, sandbox: [] };
 
 const helmetOptions = (config: Config, directives: Directives, frame: 'deny' | 'sameorigin') => ({
   contentSecurityPolicy: { useDefaults: false, directives },
@@ -87,9 +98,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
   const pages = Object.fromEntries(
     (Object.keys(PAGE_FILES) as Page[]).map((page) => [page, helmetOptions(config, pagePolicy(config, page), page === 'console' ? 'deny' : 'sameorigin')]),
   ) as Record<Page, ReturnType<typeof helmetOptions>>;
+  const media = helmetOptions(config, MEDIA_POLICY, 'deny');
   await app.register(helmet, helmetOptions(config, RESOURCE_POLICY, 'deny'));
   app.addHook('onRequest', async (req, reply) => {
     const page = PAGE_OF_PATH[req.url.split('?')[0]!];
     if (page) await reply.helmet(pages[page]);
+    else if (req.url.startsWith('/static/')) await reply.helmet(media);
   });
 }
