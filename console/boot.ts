@@ -4,11 +4,8 @@ import { renderMats, loadMats } from './materials.js';
 import { loadStats } from './overview.js';
 import { onShowPage } from './pages.js';
 import { fillSignInCard, onEnter, restoreSession } from './shell.js';
-import { LEVELS } from './state.js';
-
-interface ConsoleWindow extends Window {
-  __SETTINGS__?: { adminPhone?: string; devSmsCode?: string };
-}
+import { LEVELS } from '../common/contract/levels.js';
+import { pageSettings } from '../common/contract/records.js';
 
 /** Wires the page once, then restores the session from the stored token. */
 export function boot(): Promise<void> {
@@ -18,7 +15,7 @@ export function boot(): Promise<void> {
   document.addEventListener('keydown', onKey);
   const move = document.getElementById('mt-move');
   if (move) move.insertAdjacentHTML('beforeend', LEVELS.map((lv) => `<option value="${lv}">${lv}</option>`).join(''));
-  fillSignInCard((window as ConsoleWindow).__SETTINGS__ ?? {});
+  fillSignInCard(pageSettings());
   onShowPage('stats', () => void loadStats());
   onShowPage('mats', renderMats);
   onEnter(() => {

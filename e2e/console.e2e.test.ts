@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSeedMaterials } from '../server/db/seed.js';
-import { DESKTOP, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { readSeedMaterials } from '../server/seed.js';
+import { DESKTOP, faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -73,7 +73,8 @@ const materialByTitle = (title: string) =>
 
 describe('the operations console', () => {
   it('the administrator signs in, sees the seeded figures, uploads, previews, moves and deletes', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const watched = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const { page, context } = watched;
     await shot(page, 'console-signin-1440');
     await page.setViewportSize(NARROW);
     await shot(page, 'console-signin-760');
@@ -188,7 +189,7 @@ describe('the operations console', () => {
     expect(imported).toHaveLength(3);
     for (const m of imported) expect(m.duration_sec).toBe(60);
 
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 });

@@ -7,7 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../server/app.js';
 import type { Config } from '../server/config.js';
-import { seedIfEmpty } from '../server/db/seed.js';
+import { seedIfEmpty } from '../server/seed.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -103,6 +103,25 @@ export interface WatchedPage {
   context: BrowserContext;
   /** Console errors and uncaught exceptions seen so far. */
   errors: string[];
+  /** Requests the service refused or did not find, as "404 /api/path". */
+  failed: string[];
+}
+
+/**
+ * Service paths the parent app asks for at every start whose routes arrive with their own work
+ * (statistics by month and year, retest questions); until then they answer 404.
+ */
+export const EXPECTED_404 = ['/api/stats/monthly', '/api/stats/yearly', '/api/eval/questions'].map((p) => `404 ${p}`);
+
+/**
+ * What went wrong on a watched page: script errors, and every failed request but the expected
+ * 404s and those the journey names ("401 /api/me").
+ */
+export function faults(w: WatchedPage, named: readonly string[] = []): string[] {
+  const allowed = new Set([...EXPECTED_404, ...named]);
+  // The browser logs each failed request as well; the list of failed requests says which one it was.
+  const scriptErrors = w.errors.filter((e) => !e.startsWith('Failed to load resource'));
+  return [...scriptErrors, ...w.failed.filter((f) => !allowed.has(f))];
 }
 
 export const PHONE = { width: 390, height: 844 };
@@ -121,8 +140,12 @@ export async function openPage(browser: Browser, url: string, viewport = PHONE):
     if (msg.text().includes('Content Security Policy')) violations.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
+  const failed: string[] = [];
+  page.on('response', (res) => {
+    if (res.status() >= 400) failed.push(`${res.status()} ${new URL(res.url()).pathname}`);
+  });
   await page.goto(url);
-  return { page, context, errors };
+  return { page, context, errors, failed };
 }
 
 /** Saves a screenshot under e2e/shots/ for people to look at; never compared. */

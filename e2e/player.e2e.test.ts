@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/db/index.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -72,7 +72,8 @@ async function overview(token: string) {
 
 describe('player page', () => {
   it('the demo parent signs in with the development code, and 20 s of real playback reach the statistics', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.base}/player.html`);
+    const watched = await openPage(browser, `${server.base}/player.html`);
+    const { page, context } = watched;
     await shots(page, 'sign-in');
     await signIn(page, '13900000000');
     expect(await page.textContent('#child-name')).toBe('小米');
@@ -88,12 +89,13 @@ describe('player page', () => {
     const demo = await server.app.ctx.db.selectFrom('users').select('id').where('phone', '=', '13900000000').executeTakeFirstOrThrow();
     expect((await overview(await createSession(server.app.ctx.db, demo.id, 1))).today_sec).toBeGreaterThanOrEqual(20);
     expect(await page.isVisible('#login-view')).toBe(true);
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
   it('a whole level: video inline, modes, the cache and its overlay', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.base}/player.html`);
+    const watched = await openPage(browser, `${server.base}/player.html`);
+    const { page, context } = watched;
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await signIn(page, await family('L5'));
@@ -128,7 +130,7 @@ describe('player page', () => {
     expect(await currentTitle(page)).toBe('The Busy Little Bee');
     expect(fetched.filter((p) => p.endsWith('/l5-busy-little-bee.webm'))).toHaveLength(1);
     expect(fetched.filter((p) => p.endsWith('/l5-the-lost-kitten.mp3'))).toHaveLength(1);
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 

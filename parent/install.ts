@@ -1,3 +1,4 @@
+import { refreshStats } from './core/boot.js';
 import { hooks } from './core/hooks.js';
 import { bindProfileSheet, closeProfile, openProfile } from './account/profile-sheet.js';
 import { bindHome, drawHome } from './home/home.js';
@@ -10,6 +11,8 @@ export function installSubsystems(): void {
   hooks.render.home = drawHome;
   hooks.render.plan = renderPlan;
   hooks.render['child-create'] = renderChildCreate;
+  // Listening recorded since start-up shows whenever one of these screens comes up.
+  for (const screen of ['home', 'plan', 'stats'] as const) hooks.refresh[screen] = refreshStats;
   hooks.openProfile = openProfile;
   hooks.closeProfile = closeProfile;
   hooks.closeOverlay['dp-mask'] = closeDP;

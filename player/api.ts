@@ -1,3 +1,4 @@
+import type { Reply } from '../common/contract/reply.js';
 import { S } from './state.js';
 
 /** Service and media share the page's origin, so an HTTPS page never asks over plain HTTP. */
@@ -10,10 +11,10 @@ export interface ApiOptions {
   keepalive?: boolean;
 }
 
-export type Reply = Record<string, unknown> & { ok?: boolean; err?: string; msg?: string };
+export type { Reply };
 
 /** One JSON request; the reply whatever the HTTP status; fails on network failure or a reply that is not JSON. */
-export async function api(path: string, opts: ApiOptions = {}): Promise<Reply> {
+export async function api<T extends Reply = Reply>(path: string, opts: ApiOptions = {}): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (S.token) headers.Authorization = `Bearer ${S.token}`;
   const res = await fetch(base() + path, {
@@ -24,7 +25,7 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<Reply> {
   });
   const record: unknown = await res.json();
   if (!record || typeof record !== 'object') throw new Error('reply is not a JSON record');
-  return record as Reply;
+  return record as T;
 }
 
 /** A loadable address for a media or cover path, each path segment percent-encoded. */

@@ -1,3 +1,4 @@
+import type { ListenReply } from '../common/contract/records.js';
 import { api } from './api.js';
 import { P, S } from './state.js';
 import { $ } from './ui.js';
@@ -21,7 +22,7 @@ export function reportProgress(): Promise<void> {
   const sec = P.listenSec;
   P.listenSec = 0;
   // keepalive: the last report, sent as the page closes, must outlive it.
-  return api('/api/listen/progress', { method: 'POST', body: { child_id: S.child.id, sec, material_id: material.id }, keepalive: true }).then(
+  return api<ListenReply>('/api/listen/progress', { method: 'POST', body: { child_id: S.child.id, sec, material_id: material.id }, keepalive: true }).then(
     (r) => {
       if (r.ok && typeof r.listened_minutes === 'number') $('today-info').textContent = `已听 ${r.listened_minutes} 分钟`;
     },

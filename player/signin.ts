@@ -1,17 +1,18 @@
-import { api, failText, type Reply } from './api.js';
+import { PHONE_RE } from '../common/contract/rules.js';
+import type { MeReply, PlanReply, SignInReply } from '../common/contract/records.js';
+import { api, failText } from './api.js';
 import { playCurrent, stopAll } from './playback.js';
 import { renderPlaylist, showListLine } from './playlist.js';
 import { P, S, type PlanMaterial, type PlayerChild } from './state.js';
 import { $, store, toast } from './ui.js';
 
-const PHONE = /^1\d{10}$/;
 const COUNTDOWN_SEC = 60;
 
 const fieldValue = (id: string): string => $<HTMLInputElement>(id).value.trim();
 
 function phoneOrToast(): string | null {
   const phone = fieldValue('phone');
-  if (PHONE.test(phone)) return phone;
+  if (PHONE_RE.test(phone)) return phone;
   toast('请输入正确的手机号');
   return null;
 }
@@ -58,9 +59,9 @@ export async function doLogin(): Promise<void> {
   const code = fieldValue('code');
   if (code.length < 4) return toast('请输入验证码');
   loginBusy(true);
-  let r: Reply;
+  let r: SignInReply;
   try {
-    r = await api('/api/auth/login', { method: 'POST', body: { phone, code } });
+    r = await api<SignInReply>('/api/auth/login', { method: 'POST', body: { phone, code } });
   } catch {
     loginBusy(false);
     return toast('网络错误');
@@ -73,18 +74,18 @@ export async function doLogin(): Promise<void> {
 }
 
 export async function loadUserAndPlay(): Promise<void> {
-  let r: Reply;
+  let r: MeReply;
   try {
-    r = await api('/api/me');
+    r = await api<MeReply>('/api/me');
   } catch {
     return toast('网络错误');
   }
-  const user = r.user as { children?: PlayerChild[] } | undefined;
+  const user = r.user;
   if (r.ok !== true || !user) {
     store.remove('player_token');
     return toast('登录已过期，请重新登录');
   }
-  const children = (r.children as PlayerChild[] | undefined) ?? user.children ?? [];
+  const children: PlayerChild[] = r.children ?? user.children ?? [];
   if (children.length === 0) return toast('暂无孩子档案');
   S.child = children[0];
   store.set('player_child', JSON.stringify(S.child));
@@ -104,7 +105,7 @@ export function showPlayView(): void {
   $('child-level').textContent = (child?.level ?? '') + (child?.cefr_level ? ` · ${child.cefr_level}` : '');
 }
 
-export function updateTodayInfo(plan: Record<string, unknown>): void {
+export function updateTodayInfo(plan: PlanReply): void {
   const n = typeof plan.listened_minutes === 'number' ? plan.listened_minutes : 0;
   $('today-info').textContent = `已听 ${n} 分钟`;
 }
@@ -123,13 +124,13 @@ export async function loadPlan(): Promise<void> {
   const child = S.child;
   if (!child) return;
   showListLine('加载中...');
-  let r: Reply;
+  let r: PlanReply;
   try {
-    r = await api(`/api/plan/today?child_id=${encodeURIComponent(child.id)}`);
+    r = await api<PlanReply>(`/api/plan/today?child_id=${encodeURIComponent(child.id)}`);
   } catch {
     return showListLine('加载失败');
   }
-  const materials = Array.isArray(r.materials) ? (r.materials as PlanMaterial[]) : [];
+  const materials: PlanMaterial[] = Array.isArray(r.materials) ? r.materials : [];
   if (r.ok !== true || materials.length === 0) return showListLine('暂无播放内容');
   P.mats = materials;
   P.idx = 0;

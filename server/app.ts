@@ -3,43 +3,16 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, publicSettings } from './config.js';
-import { openDb, type Db } from './db/index.js';
-import type { User } from './db/schema.js';
+import { openDb } from './db/index.js';
+import './context.js';
 import { ApiError, E, validationText } from './errors.js';
 import { authenticate } from './auth/guard.js';
-import type { Perm } from './auth/perms.js';
-import { makeSmsSender, type SmsSender } from './auth/sms.js';
+import { makeSmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
-import { mediaRoot } from './media.js';
-import { dropUnreadableRange, rangeRefusalHeader, regularFilesUnder } from './media/serve.js';
+import { rangeRefusalHeader, serveMedia } from './media/static.js';
 import { PUBLIC_DIR, ROOT } from './paths.js';
 import { registerSecurityHeaders } from './security-headers.js';
-
-export interface AppContext {
-  db: Db;
-  config: Config;
-  sms: SmsSender | null;
-  wechat: WechatProvider;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-  interface FastifyRequest {
-    /** The signed-in account; set on every protected route before its handler runs. */
-    user: User | null;
-  }
-  interface FastifyContextConfig {
-    /** Route answers without a sign-in. */
-    public?: boolean;
-    /** Permission an /api/admin/ route needs; "staff" lets every staff role in. */
-    perm?: Perm | 'staff';
-    /** Chinese names of this route's fields where they differ from the common ones. */
-    labels?: Record<string, string>;
-  }
-}
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -104,19 +77,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
     },
   });
-  fs.mkdirSync(mediaRoot(config), { recursive: true });
-  const servable = regularFilesUnder(mediaRoot(config));
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/static/')) await dropUnreadableRange(req, reply);
-  });
-  await app.register(fastifyStatic, {
-    root: mediaRoot(config),
-    prefix: '/static/',
-    decorateReply: false,
-    acceptRanges: true,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => servable(pathName),
-  });
+  await serveMedia(app);
   await registerRoutes(app);
   return app;
 }

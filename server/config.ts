@@ -1,3 +1,4 @@
+import type { PublicSettings } from '../common/contract/records.js';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment. */
@@ -119,7 +120,7 @@ export function loadConfig(env: Env = process.env): Config {
 export const isProduction = (config: Config): boolean => config.nodeEnv === 'production';
 
 /** The settings the pages may see, published as /assets/settings.js. */
-export function publicSettings(config: Config): Record<string, string> {
+export function publicSettings(config: Config): Required<PublicSettings> {
   return {
     siteUrl: config.siteUrl,
     contactEmail: config.contactEmail,

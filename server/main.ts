@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { seedIfEmpty } from './db/seed.js';
+import { seedIfEmpty } from './seed.js';
 import { scheduleUploadSweep } from './media/cleanup.js';
 import { exposureWarning, startupRefusal } from './startup.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../test/helpers.js';
-import { mediaRoot } from './media.js';
+import { mediaRoot } from './media/paths.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
+import { failUnnamed } from './fail-unnamed.js';
 import { bindPage } from '../player/init.js';
 import { startReportTimer } from '../player/report.js';
 import { idlePlayer, P, type PlanMaterial, S, signedOut } from '../player/state.js';
@@ -165,6 +166,8 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
     ...opts.answers,
   };
   const sent: SentRequest[] = [];
+  const unnamed: string[] = [];
+  failUnnamed(unnamed);
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const path = url.replace(ORIGIN, '');
     const headers = (init.headers ?? {}) as Record<string, string>;
@@ -172,6 +175,10 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
     sent.push({ path, method: init.method ?? 'GET', body, auth: headers.Authorization, keepalive: init.keepalive });
     const key = path.split('?')[0];
     const found = answers[key];
+    if (found === undefined) {
+      unnamed.push(path);
+      throw new TypeError(`no answer for ${path}`);
+    }
     const answer = await (typeof found === 'function' ? found(body) : found);
     if (!answer) throw new Error(`no answer for ${path}`);
     if (answer instanceof Error) throw answer;

@@ -1,6 +1,6 @@
-import { confirmExit } from './back.js';
 import { hooks } from './hooks.js';
-import { __handleAndroidBack, __showExitConfirm, closeExitConfirm, guardTab, isTab, showScreen } from './nav.js';
+import { __handleAndroidBack, __showExitConfirm, closeExitConfirm, confirmExit } from './back.js';
+import { guardTab, isTab, showScreen } from './nav.js';
 import { onBackButton } from './shell.js';
 import { S } from './state.js';
 import { toast } from './util.js';

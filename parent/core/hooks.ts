@@ -7,6 +7,8 @@ import type { ScreenName } from './types.js';
 export const hooks = {
   /** Renderer of each screen: draws the screen from S into its section. */
   render: {} as Partial<Record<ScreenName, () => void>>,
+  /** Data the screen wants fresh each time it is shown (home, plan and statistics: the statistics). */
+  refresh: {} as Partial<Record<ScreenName, () => void>>,
   /** Draws the in-app admin view into view-admin. */
   renderAdmin: (): void => {},
   /** Opens the profile sheet (forced: bind-phone mode). */

@@ -7,7 +7,6 @@ export interface ShellPlugin {
 }
 
 interface Bridge {
-  isNativePlatform?: () => boolean;
   Plugins?: Record<string, ShellPlugin | undefined>;
 }
 
@@ -16,14 +15,6 @@ const bridge = (): Bridge | undefined => (window as { Capacitor?: Bridge }).Capa
 /** The plugin named, asked for at the moment of use; null in a plain browser. */
 export function plugin(name: string): ShellPlugin | null {
   return bridge()?.Plugins?.[name] ?? null;
-}
-
-export function isNativePlatform(): boolean {
-  try {
-    return bridge()?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
 }
 
 /** Runs an operation; a missing operation or a throw becomes a failed promise. */

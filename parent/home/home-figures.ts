@@ -1,12 +1,12 @@
+import { TARGET_SEC } from '../../common/contract/rules.js';
 import type { ChildRec, StatsReply, WeekDay } from '../core/types.js';
 
 /** Figures of the member home, worked out from the overview at each render. */
 
-export const DEFAULT_TARGET_SEC = 900;
 export const WEEK_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const DAY_MS = 86_400_000;
 
-export const targetSec = (stats: StatsReply | null): number => stats?.target_sec || DEFAULT_TARGET_SEC;
+export const targetSec = (stats: StatsReply | null): number => stats?.target_sec || TARGET_SEC;
 export const todaySec = (stats: StatsReply | null): number => stats?.today_sec || 0;
 export const targetMin = (stats: StatsReply | null): number => Math.round(targetSec(stats) / 60);
 

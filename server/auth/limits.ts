@@ -1,7 +1,8 @@
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { nowSec } from '../db/index.js';
 import { ApiError, E } from '../errors.js';
-import { PHONE_RE, sendSmsCode, verifySmsCode } from './sms.js';
+import { PHONE_RE } from '../../common/contract/rules.js';
+import { sendSmsCode, verifySmsCode } from './sms.js';
 
 const HOUR = 3600;
 const DAY = 86400;

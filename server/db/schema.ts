@@ -1,3 +1,4 @@
+import type { MaterialStatus } from '../../common/contract/admin.js';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /** Generated<…> marks a column the database fills when an insert leaves it out. Times are seconds since 1970; dates are local YYYY-MM-DD texts. */
@@ -52,7 +53,7 @@ export interface MaterialTable {
   cover_url: Generated<string>;
   duration_sec: Generated<number>;
   file_size: Generated<number>;
-  status: Generated<'active' | 'inactive' | 'draft'>;
+  status: Generated<MaterialStatus>;
   sort_order: Generated<number>;
   demo_text: Generated<string>;
   created_at: number;

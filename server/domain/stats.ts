@@ -1,7 +1,6 @@
+import { TARGET_SEC } from '../../common/contract/rules.js';
 import { addDays, weekOf } from './dates.js';
 
-/** Seconds a day must reach to count as a listening day met. */
-export const TARGET_SEC = 900;
 
 export interface DaySeconds {
   day: string;

@@ -1,13 +1,9 @@
 import path from 'node:path';
-import { extOf, UPLOAD_EXTS } from '../domain/upload-rules.js';
-
-/** The kinds of media a material names, each in a folder of its own under the media root. */
-export type MediaKind = 'audio' | 'video' | 'cover';
-
-export const KIND_FOLDER: Record<MediaKind, string> = { audio: 'audio', video: 'video', cover: 'covers' };
+import { extOf, UPLOAD_EXTS, type UploadKind } from '../../common/contract/media.js';
+import { KIND_FOLDER } from './paths.js';
 
 // Generated covers are SVG cards; an SVG is never taken from an upload.
-const KIND_EXTS: Record<MediaKind, readonly string[]> = { audio: UPLOAD_EXTS.audio, video: UPLOAD_EXTS.video, cover: [...UPLOAD_EXTS.cover, 'svg'] };
+const KIND_EXTS: Record<UploadKind, readonly string[]> = { audio: UPLOAD_EXTS.audio, video: UPLOAD_EXTS.video, cover: [...UPLOAD_EXTS.cover, 'svg'] };
 
 // Letters, digits, "_" and "-", in parts joined by single dots: no "..", no hidden names, no encodings.
 const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)+$/;
@@ -18,7 +14,7 @@ const NAME_MAX = 128;
  * of that kind's own folder. Accepted spellings: the stored form, with a leading "/", or without
  * "static/" as the seeded library writes it.
  */
-export function canonicalMediaPath(kind: MediaKind, input: string): string | null {
+export function canonicalMediaPath(kind: UploadKind, input: string): string | null {
   const m = /^\/?(?:static\/)?([^/]+)\/([^/]+)$/.exec(input.trim());
   if (!m || m[1] !== KIND_FOLDER[kind]) return null;
   const name = m[2]!;

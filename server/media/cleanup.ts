@@ -1,18 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { UploadKind } from '../../common/contract/media.js';
+import type { AppContext } from '../context.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { materialMediaPaths } from '../db/media-refs.js';
-import { mediaRoot } from '../media.js';
-import { canonicalMediaPath, KIND_FOLDER, type MediaKind, mediaKey } from './canonical.js';
+import { canonicalMediaPath, mediaKey } from './canonical.js';
+import { KIND_FOLDER, mediaRoot } from './paths.js';
 
 const DAY_MS = 86_400_000;
 /** An upload is kept this long without a material, so the editor can save after uploading. */
 export const GRACE_MS = DAY_MS;
 
-const KINDS = Object.keys(KIND_FOLDER) as MediaKind[];
+const KINDS = Object.keys(KIND_FOLDER) as UploadKind[];
 
 /** The root-relative name of a path only when it is canonical for one of the kinds. */
 function canonicalKey(p: string): string | null {

@@ -1,5 +1,5 @@
 import { fileTypeFromFile } from 'file-type';
-import type { UploadKind } from '../domain/upload-rules.js';
+import type { UploadKind } from '../../common/contract/media.js';
 
 const KIND_NAME: Record<UploadKind, string> = { audio: '音频', video: '视频', cover: '图片' };
 

@@ -1,3 +1,4 @@
+import type { SendCodeReply, SignInReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
 import { sendCodeLimited, verifyCodeLimited } from '../auth/limits.js';
@@ -6,6 +7,7 @@ import { createSession, deleteSession } from '../db/sessions.js';
 import type { User } from '../db/schema.js';
 import { createUser, findUserByInviteCode, findUserByOpenId, findUserByPhone, userRecord } from '../db/users.js';
 import { E } from '../errors.js';
+import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';
 
 const open = { config: { public: true } } as const;
 const phoneBody = {
@@ -18,13 +20,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db, config, sms, wechat } = ctx;
 
-  async function signInReply(user: User) {
+  async function signInReply(user: User): Promise<SignInReply> {
     const token = await createSession(db, user.id, config.sessionDays);
     const children = (await childrenOf(db, user.id)).map((c) => childRecord(c, config.tz));
     return { ok: true, token, user: { ...userRecord(user), children }, children };
   }
 
-  app.post<{ Body: { code: string; inviteCode?: string } }>(
+  app.post<{ Body: { code: string; inviteCode?: string }; Reply: SignInReply }>(
     '/api/auth/wechat',
     {
       config: { public: true, labels: { code: '微信授权码' } },
@@ -63,17 +65,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { phone: string } }>('/api/auth/sms-send', { ...open, schema: { body: phoneBody } }, async (req) => {
+  app.post<{ Body: { phone: string }; Reply: SendCodeReply }>('/api/auth/sms-send', { ...open, schema: { body: phoneBody } }, async (req) => {
     await sendCodeLimited(ctx, req.ip, req.body.phone.trim());
     return { ok: true, code: 0 };
   });
 
-  app.post<{ Body: { phone: string } }>('/api/auth/send_code', { ...open, schema: { body: phoneBody } }, async (req) => {
+  app.post<{ Body: { phone: string }; Reply: SendCodeReply }>('/api/auth/send_code', { ...open, schema: { body: phoneBody } }, async (req) => {
     const code = await sendCodeLimited(ctx, req.ip, req.body.phone.trim());
     return sms?.revealsCode ? { ok: true, dev_code: code } : { ok: true };
   });
 
-  app.post<{ Body: { phone: string; code: string } }>(
+  app.post<{ Body: { phone: string; code: string }; Reply: SignInReply }>(
     '/api/auth/login',
     {
       ...open,
@@ -88,8 +90,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const phone = req.body.phone.trim();
       const code = req.body.code.trim();
-      if (!/^1\d{10}$/.test(phone)) throw E.phoneInvalid();
-      if (!/^\d{6}$/.test(code)) throw E.codeInvalid();
+      if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
+      if (!CODE_RE.test(code)) throw E.codeInvalid();
       // The code first: before it, a phone without an account must answer as any other.
       await verifyCodeLimited(ctx, req.ip, phone, code);
       const user = await findUserByPhone(db, phone);

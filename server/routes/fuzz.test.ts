@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIELD_LABELS } from '../errors.js';
-import { mediaRoot } from '../media.js';
+import { mediaRoot } from '../media/paths.js';
 import { makeChild, makeMaterial, makeUser, testApp } from '../../test/helpers.js';
 import { routesOf, type RouteEntry } from '../../test/routes.js';
 

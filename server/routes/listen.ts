@@ -1,3 +1,4 @@
+import type { ListenReply } from '../../common/contract/records.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { recordListening } from '../db/listen.js';
@@ -33,7 +34,7 @@ async function checkSec(req: FastifyRequest) {
 
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  app.post<{ Body: ProgressBody }>(
+  app.post<{ Body: ProgressBody; Reply: ListenReply }>(
     '/api/listen/progress',
     { schema: { body: progressBody }, preValidation: checkSec },
     async (req) => {

@@ -1,3 +1,4 @@
+import type { PlanReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { ownChild } from '../db/children.js';
@@ -6,16 +7,11 @@ import { activeMaterialsOfLevel } from '../db/materials.js';
 import { activeSubscription } from '../db/subscriptions.js';
 import { dayIn } from '../domain/dates.js';
 import { planMaterial, planOfDay } from '../domain/plan.js';
-
-export const childQuery = {
-  type: 'object',
-  required: ['child_id'],
-  properties: { child_id: { type: 'integer', minimum: 1 } },
-} as const;
+import { childQuery } from './schemas.js';
 
 export async function planRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  app.get<{ Querystring: { child_id: number } }>('/api/plan/today', { schema: { querystring: childQuery } }, async (req) => {
+  app.get<{ Querystring: { child_id: number }; Reply: PlanReply }>('/api/plan/today', { schema: { querystring: childQuery } }, async (req) => {
     const user = signedIn(req);
     const child = await ownChild(db, user, req.query.child_id);
     const day = dayIn(config.tz);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeChild, makeMaterial, makeUser, rowsOf, testApp } from '../../../test/helpers.js';
-import { mediaRoot } from '../../media.js';
+import { mediaRoot } from '../../media/paths.js';
 
 let app: FastifyInstance;
 let admin: { authorization: string };

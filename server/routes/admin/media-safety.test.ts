@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeMaterial, makeUser, rowsOf, testApp } from '../../../test/helpers.js';
-import { mediaRoot } from '../../media.js';
+import { mediaRoot } from '../../media/paths.js';
 import { sweepUnusedUploads } from '../../media/cleanup.js';
 
 let app: FastifyInstance;

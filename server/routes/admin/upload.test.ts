@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeUser, rowsOf, testApp } from '../../../test/helpers.js';
-import { mediaRoot } from '../../media.js';
+import { mediaRoot } from '../../media/paths.js';
 
 let app: FastifyInstance;
 let admin: { authorization: string };

@@ -1,10 +1,11 @@
+import type { UploadReply } from '../../../common/contract/admin.js';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
 import { audit } from '../../db/audit.js';
 import { badField } from '../../errors.js';
 import { uploadFailure } from '../../media/upload-errors.js';
-import { storeUpload } from '../../uploads.js';
+import { storeUpload } from '../../media/uploads.js';
 
 async function readUpload(req: FastifyRequest) {
   const part = req.isMultipart() ? await req.file() : undefined;
@@ -22,7 +23,7 @@ export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
     if (!req.raw.readableEnded) req.raw.resume();
   });
 
-  app.post('/api/admin/upload', { config: { perm: 'content_write' } }, async (req) => {
+  app.post<{ Reply: UploadReply }>('/upload', { config: { perm: 'content_write' } }, async (req) => {
     const user = signedIn(req);
     const stored = await readUpload(req).catch((err: unknown) => {
       throw uploadFailure(req, err);

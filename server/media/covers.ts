@@ -1,4 +1,4 @@
-import { levelNum } from './levels.js';
+import { lvNum } from '../../common/contract/levels.js';
 
 const TAGS = ['语音', '辨词', '短语', '句子', '动画', '故事', '对话', '长动画', '真人', '母语'];
 const PALETTE = ['#2F6B52', '#A83E32', '#C98A2B', '#3E342B', '#5B7A99'];
@@ -30,7 +30,7 @@ function lines(title: string): string[] {
 
 /** A square cover card with the level, its tag and the title, for a material created without one. */
 export function coverSvg(level: string, title: string): string {
-  const n = levelNum(level);
+  const n = lvNum(level);
   const color = PALETTE[(n - 1) % PALETTE.length];
   const text = lines(title)
     .map((l, i) => `<text x="40" y="${260 + i * 46}" font-size="36" font-weight="700">${xml(l)}</text>`)

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { hasPerm, type Perm } from '../auth/perms.js';
 import { audit } from '../db/audit.js';
 import {
@@ -12,12 +12,11 @@ import {
 } from '../db/admin-materials.js';
 import type { Material, User } from '../db/schema.js';
 import { ApiError, badField, E } from '../errors.js';
-import { removeUnusedFiles } from '../media/cleanup.js';
+import { isMaterialStatus } from '../../common/contract/admin.js';
+import { isLevel } from '../../common/contract/levels.js';
 import { canonicalCover, canonicalMediaPath } from '../media/canonical.js';
-import { LEVELS } from './levels.js';
-import { generateCover, mediaExists, mediaFacts } from './media-facts.js';
-
-export const STATUSES: readonly MaterialStatus[] = ['active', 'inactive', 'draft'];
+import { removeUnusedFiles } from '../media/cleanup.js';
+import { generateCover, mediaExists, mediaFacts } from '../media/facts.js';
 
 export interface MaterialBody {
   title: string;
@@ -146,8 +145,8 @@ export interface BatchResult {
 /** One action over many materials. Repeated ids count once; unknown ones are reported back. */
 export async function batchMaterials(ctx: AppContext, user: User, ids: readonly number[], action: BatchAction, value: unknown): Promise<BatchResult> {
   if (!hasPerm(user.role, BATCH_PERM[action])) throw E.forbidden();
-  if (action === 'status' && !STATUSES.includes(value as MaterialStatus)) throw badField('状态只能是 active、inactive 或 draft');
-  if (action === 'level' && !LEVELS.includes(value as string)) throw badField('请选择 L1–L10 之间的目标难度');
+  if (action === 'status' && !isMaterialStatus(value)) throw badField('状态只能是 active、inactive 或 draft');
+  if (action === 'level' && !isLevel(value)) throw badField('请选择 L1–L10 之间的目标难度');
   const unique = [...new Set(ids)];
   const found = await existingMaterialIds(ctx.db, unique);
   const gone = unique.filter((id) => !found.includes(id));

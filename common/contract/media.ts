@@ -1,4 +1,4 @@
-/** What the upload accepts: the same extension and size table as the console's editor. */
+/** What the console's upload accepts, checked by the editor before sending and by the service on arrival. */
 export type UploadKind = 'audio' | 'video' | 'cover';
 
 const MB = 1024 * 1024;
@@ -31,6 +31,3 @@ export function uploadKindOf(name: string): UploadKind | null {
 export function uploadLimit(kind: UploadKind, mediaMaxMb: number): number {
   return kind === 'cover' ? COVER_MAX_BYTES : mediaMaxMb * MB;
 }
-
-/** Folder under the media root that holds each kind. */
-export const UPLOAD_FOLDER: Record<UploadKind, string> = { audio: 'audio', video: 'video', cover: 'covers' };

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, dayIn } from '../domain/dates.js';
-import { LEVELS } from '../domain/levels.js';
-import { mediaFile, mediaRoot } from '../media.js';
-import { makeUser, testApp } from '../../test/helpers.js';
+import { addDays, dayIn } from './domain/dates.js';
+import { LEVELS } from '../common/contract/levels.js';
+import { TARGET_SEC } from '../common/contract/rules.js';
+import { mediaFile, mediaRoot } from './media/paths.js';
+import { makeUser, testApp } from '../test/helpers.js';
 import { readSeedMaterials, seedIfEmpty } from './seed.js';
 
-const TARGET_SEC = 900;
 
 async function counts(app: FastifyInstance) {
   const { db } = app.ctx;

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { mediaRoot } from './paths.js';
 
 /**
  * A check for the media server: only a regular file reached without a symlink on the way, so a
  * link placed in the folder can never serve what lies outside it.
  */
-export function regularFilesUnder(root: string): (pathName: string) => boolean {
+function regularFilesUnder(root: string): (pathName: string) => boolean {
   const realRoot = fs.realpathSync(root);
   return (pathName) => {
     const file = path.join(realRoot, pathName);
@@ -21,7 +23,7 @@ export function regularFilesUnder(root: string): (pathName: string) => boolean {
 const SPEC_RE = /^(?:(\d+)-(\d*)|-(\d+))$/;
 
 /** Whether a Range header is one this server reads: byte ranges of decimal digits, each in order. */
-export function readableRange(header: string): boolean {
+function readableRange(header: string): boolean {
   const m = /^\s*bytes\s*=(.*)$/.exec(header);
   if (!m) return false;
   return m[1]!.split(',').every((spec) => {
@@ -32,7 +34,8 @@ export function readableRange(header: string): boolean {
 }
 
 /** An unreadable Range is ignored, as HTTP asks: the whole file follows with 200. */
-export async function dropUnreadableRange(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+async function dropUnreadableRange(req: FastifyRequest): Promise<void> {
+  if (!req.url.startsWith('/static/')) return;
   const range = req.raw.headers.range;
   if (range !== undefined && !readableRange(range)) delete req.raw.headers.range;
 }
@@ -41,4 +44,23 @@ export async function dropUnreadableRange(req: FastifyRequest, _reply: FastifyRe
 export function rangeRefusalHeader(error: unknown): string | null {
   const headers = (error as { headers?: Record<string, string> } | null)?.headers;
   return headers?.['Content-Range'] ?? null;
+}
+
+/**
+ * Serves the media folder under /static/, with range requests for seeking in audio and video;
+ * regular files inside the folder only.
+ */
+export async function serveMedia(app: FastifyInstance): Promise<void> {
+  const root = mediaRoot(app.ctx.config);
+  fs.mkdirSync(root, { recursive: true });
+  const servable = regularFilesUnder(root);
+  app.addHook('onRequest', dropUnreadableRange);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/static/',
+    decorateReply: false,
+    acceptRanges: true,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => servable(pathName),
+  });
 }

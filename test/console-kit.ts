@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
-import { PLAY, S, T } from './state.js';
+import { failUnnamed } from './fail-unnamed.js';
+import { PLAY, S, T } from '../console/state.js';
 
 const html = fs.readFileSync(path.resolve(import.meta.dirname, '../public/admin.html'), 'utf8');
 const bodyHtml = html.slice(html.indexOf('<body'), html.indexOf('</body>')).replace(/^<body[^>]*>/, '').replace(/<script[^>]*><\/script>/g, '');
@@ -21,16 +22,22 @@ export interface Call {
 /** An answer: a record (HTTP 200), a status with a record, or "none" for no answer at all. */
 export type Answer = Record<string, unknown> | { status: number; json: unknown } | 'none';
 
-/** Replaces fetch with a table of answers by "METHOD /path"; every call is recorded. */
+/** Replaces fetch with a table of answers by "METHOD /path"; every call is recorded, and one the table does not name fails the test. */
 export function fakeService(answers: Record<string, Answer | ((call: Call) => Answer)>) {
   const calls: Call[] = [];
+  const unnamed: string[] = [];
+  failUnnamed(unnamed);
   const fetchMock = vi.fn(async (url: string, init: RequestInit = {}) => {
     const method = init.method ?? 'GET';
     const p = new URL(url, location.origin).pathname;
     const call = { method, path: p, body: init.body ? JSON.parse(String(init.body)) : undefined };
     calls.push(call);
     const found = answers[`${method} ${p}`];
-    const answer = typeof found === 'function' ? found(call) : (found ?? { status: 404, json: { ok: false, err: '接口不存在' } });
+    if (!found) {
+      unnamed.push(`${method} ${p}`);
+      throw new TypeError(`no answer for ${method} ${p}`);
+    }
+    const answer = typeof found === 'function' ? found(call) : found;
     if (answer === 'none') throw new TypeError('Failed to fetch');
     const { status, json } = 'status' in answer && 'json' in answer ? (answer as { status: number; json: unknown }) : { status: 200, json: answer };
     return new Response(JSON.stringify(json), { status, headers: { 'Content-Type': 'application/json' } });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseFile } from 'music-metadata';
 import type { Config } from '../config.js';
-import { mediaFile, mediaRoot } from '../media.js';
+import { mediaFile, mediaRoot } from './paths.js';
 import { coverSvg } from './covers.js';
 
 /** Size in bytes and whole seconds of a stored media file; zeros for what cannot be read. */

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Config } from './config.js';
-import { ApiError, badField } from './errors.js';
-import { mediaRoot } from './media.js';
-import { sniffMismatch } from './media/sniff.js';
-import { extOf, UPLOAD_FOLDER, uploadKindOf, uploadLimit, type UploadKind } from './domain/upload-rules.js';
+import type { Config } from '../config.js';
+import { ApiError, badField } from '../errors.js';
+import { KIND_FOLDER, mediaRoot } from './paths.js';
+import { sniffMismatch } from './sniff.js';
+import { extOf, UPLOAD_EXTS, uploadKindOf, uploadLimit, type UploadKind } from '../../common/contract/media.js';
 
 export interface StoredUpload {
   kind: UploadKind;
@@ -39,9 +39,9 @@ export async function storeUpload(config: Config, filename: string, stream: Read
   const kind = uploadKindOf(filename);
   if (!kind) {
     stream.resume();
-    throw badField('不支持的文件类型：仅支持 mp3/wav/m4a/ogg/aac/flac、mp4/webm/mov/m4v 与 png/jpg/jpeg/webp');
+    throw badField(`不支持的文件类型：仅支持 ${UPLOAD_EXTS.audio.join('/')}、${UPLOAD_EXTS.video.join('/')} 与 ${UPLOAD_EXTS.cover.join('/')}`);
   }
-  const folder = path.join(mediaRoot(config), UPLOAD_FOLDER[kind]);
+  const folder = path.join(mediaRoot(config), KIND_FOLDER[kind]);
   await fs.promises.mkdir(folder, { recursive: true });
   const name = `${randomBytes(12).toString('hex')}.${extOf(filename)}`;
   const file = path.join(folder, name);
@@ -59,5 +59,5 @@ export async function storeUpload(config: Config, filename: string, stream: Read
     throw err;
   }
   const { size } = await fs.promises.stat(file);
-  return { kind, url: `static/${UPLOAD_FOLDER[kind]}/${name}`, size };
+  return { kind, url: `static/${KIND_FOLDER[kind]}/${name}`, size };
 }

@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Transaction } from 'kysely';
-import type { AppContext } from '../app.js';
-import { type Config, isProduction } from '../config.js';
-import { addDays, dayIn } from '../domain/dates.js';
-import { LEVELS } from '../domain/levels.js';
-import { mediaRoot } from '../media.js';
-import { SEED_DIR } from '../paths.js';
-import { nowSec } from './index.js';
-import type { Database, Material, NewMaterial } from './schema.js';
-import { createUser } from './users.js';
+import type { AppContext } from './context.js';
+import { type Config, isProduction } from './config.js';
+import { addDays, dayIn } from './domain/dates.js';
+import { isMaterialStatus } from '../common/contract/admin.js';
+import { isLevel } from '../common/contract/levels.js';
+import { mediaRoot } from './media/paths.js';
+import { SEED_DIR } from './paths.js';
+import { nowSec } from './db/index.js';
+import type { Database, Material, NewMaterial } from './db/schema.js';
+import { createUser } from './db/users.js';
 
 
 type SeedMaterial = Omit<NewMaterial, 'id' | 'created_at' | 'updated_at'>;
@@ -60,7 +61,7 @@ export function readSeedMaterials(): SeedMaterial[] {
     const level = text('level');
     const status = text('status');
     const mediaType = text('media_type');
-    if (!text('title') || !LEVELS.includes(level) || !isStatus(status) || (mediaType !== 'audio' && mediaType !== 'video')) {
+    if (!text('title') || !isLevel(level) || !isMaterialStatus(status) || (mediaType !== 'audio' && mediaType !== 'video')) {
       throw new Error(`seed/materials.json: entry ${i} is malformed`);
     }
     return {
@@ -80,7 +81,6 @@ export function readSeedMaterials(): SeedMaterial[] {
   });
 }
 
-const isStatus = (s: string): s is Material['status'] => s === 'active' || s === 'inactive' || s === 'draft';
 
 /** Copies the seed files into the media folder, keeping sub-folders and every file already there. */
 function copyMissing(from: string, to: string): void {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp } from '../test/helpers.js';
-import { mediaAddress, mediaFile, mediaRoot } from './media.js';
+import { testApp } from '../../test/helpers.js';
+import { mediaAddress, mediaFile, mediaRoot } from './paths.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showScreen } from './core/nav.js';
+import { installSubsystems } from './install.js';
+import { answerAll, freshPage, makeChild, makeUser, scriptFetch, STATS_PATHS } from '../test/parent-page.js';
+
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('statistics refresh on showing a screen', () => {
+  it('home, plan and statistics ask for the statistics again; other screens do not', () => {
+    freshPage({ token: 't', user: makeUser(), child: makeChild() });
+    installSubsystems();
+    const calls = scriptFetch(answerAll(STATS_PATHS, { ok: true }));
+    showScreen('eval');
+    showScreen('profile');
+    expect(calls).toHaveLength(0);
+    for (const screen of ['home', 'plan', 'stats'] as const) {
+      calls.length = 0;
+      showScreen(screen);
+      expect(calls.map((c) => c.url)).toEqual(STATS_PATHS.map((p) => `${p}?child_id=7`));
+    }
+  });
+
+  it('sends no statistics requests before the child is known', () => {
+    freshPage({ token: 't', user: makeUser(), child: null });
+    installSubsystems();
+    const calls = scriptFetch();
+    showScreen('home');
+    expect(calls).toHaveLength(0);
+  });
+});
