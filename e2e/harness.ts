@@ -109,9 +109,9 @@ export interface WatchedPage {
 
 /**
  * Service paths the parent app asks for at every start whose routes arrive with their own work
- * (statistics by month and year, retest questions); until then they answer 404.
+ * (retest questions); until then they answer 404.
  */
-export const EXPECTED_404 = ['/api/stats/monthly', '/api/stats/yearly', '/api/eval/questions'].map((p) => `404 ${p}`);
+export const EXPECTED_404 = ['/api/eval/questions'].map((p) => `404 ${p}`);
 
 /**
  * What went wrong on a watched page: script errors, and every failed request but the expected

@@ -5,12 +5,17 @@ import { bindHome, drawHome } from './home/home.js';
 import { renderPlan } from './home/plan.js';
 import { bindChildCreate, renderChildCreate } from './placement/child-create.js';
 import { bindDatePicker, closeDP } from './placement/date-picker.js';
+import { shareReport } from './stats/share.js';
+import { renderStats, selectStatsTab } from './stats/stats.js';
 
 /** Plugs the screens and sheets into the core's hooks and binds their fixed controls; run once at start-up. */
 export function installSubsystems(): void {
   hooks.render.home = drawHome;
   hooks.render.plan = renderPlan;
   hooks.render['child-create'] = renderChildCreate;
+  hooks.render.stats = renderStats;
+  hooks.statsTab = selectStatsTab;
+  hooks.shareReport = () => void shareReport();
   // Listening recorded since start-up shows whenever one of these screens comes up.
   for (const screen of ['home', 'plan', 'stats'] as const) hooks.refresh[screen] = refreshStats;
   hooks.openProfile = openProfile;

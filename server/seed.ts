@@ -118,7 +118,7 @@ async function seedDemoFamily(trx: Trx, config: Config, materials: Material[]): 
       user_id: parent.id,
       name: '小米',
       birth_date: addDays(today, -(6 * 365 + 45)),
-      hobby: '动物',
+      hobby: '日常',
       level: 'L3',
       exposure: '半年-1年',
       eval_meta: JSON.stringify({

@@ -88,37 +88,6 @@ export interface ListenReply extends Reply {
   listened_minutes?: number;
 }
 
-export interface WeekDay {
-  day: string;
-  sec: number;
-  items?: { type: string; n: number }[];
-}
-
-/** GET /api/stats/overview */
-export interface StatsReply extends Reply {
-  target_sec?: number;
-  today_sec?: number;
-  week?: WeekDay[];
-  streak_days?: number;
-  total_qualified_days?: number;
-  total_sec?: number;
-}
-
-/** GET /api/stats/monthly, as the statistics screen reads it. */
-export interface MonthlyReply extends Reply {
-  days?: { day: string; sec: number }[];
-  total_sec?: number;
-  qualified_days?: number;
-}
-
-/** GET /api/stats/yearly, as the statistics screen reads it. */
-export interface YearlyReply extends Reply {
-  months?: { month: string; sec: number }[];
-  total_sec?: number;
-  qualified_months?: number;
-  year?: number;
-}
-
 /** GET /api/subscription */
 export interface SubReply extends Reply {
   active?: boolean;

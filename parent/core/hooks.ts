@@ -21,6 +21,8 @@ export const hooks = {
   startRetest: (): void => {},
   statsTab: (_tab: string): void => {},
   answerRetest: (_el: HTMLElement): void => {},
+  /** The weekly report's share button (data-share). */
+  shareReport: (): void => {},
 };
 
 /** Draws the named screens again, whether shown or not. */

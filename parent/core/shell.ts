@@ -127,3 +127,24 @@ export function saveImage(dataUrl: string, fileName: string): Promise<unknown> {
   a.remove();
   return Promise.resolve();
 }
+
+export interface SharePayload {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * Hands a link to the shell's share sheet (`VeskoShare` `share`); false without the plugin or the
+ * operation, or when the shell could not share, so the caller copies the link instead.
+ */
+export async function shareViaShell(payload: SharePayload): Promise<boolean> {
+  const p = plugin('VeskoShare');
+  if (!p || typeof p.share !== 'function') return false;
+  try {
+    await invoke(p, 'share', payload);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -4,15 +4,12 @@ export type {
   ChildRec,
   EvalMeta,
   MaterialRec,
-  MonthlyReply,
   PlanMaterial,
   PlanReply,
-  StatsReply,
   SubReply,
   UserRec,
-  WeekDay,
-  YearlyReply,
 } from '../../common/contract/records.js';
+export type { MonthlyReply, StatsReply, WeekDay, YearlyReply } from '../../common/contract/stats.js';
 
 /** A retest question; its fields arrive with the retest screen. */
 export interface Question {

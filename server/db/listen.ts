@@ -87,18 +87,28 @@ export async function secondsByDay(db: Db, childId: number): Promise<{ day: stri
   return rows.map((r) => ({ day: r.day, sec: Number(r.sec) }));
 }
 
-/** How many distinct materials of each media type the child heard per day, between two days inclusive. */
-export async function itemsByDay(db: Db, childId: number, from: string, to: string) {
+/**
+ * How many distinct materials of each media type the child heard per day, between two days inclusive,
+ * with their seconds and the seconds on materials of the given theme (none for an empty theme).
+ */
+export async function itemsByDay(db: Db, childId: number, theme: string, from: string, to: string) {
   const rows = await db
     .selectFrom('listen_log')
-    .select(['day', 'media_type', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('child_id', '=', childId)
-    .where('day', '>=', from)
-    .where('day', '<=', to)
-    .where('sec', '>', 0)
-    .groupBy(['day', 'media_type'])
+    .leftJoin('materials', 'materials.id', 'listen_log.material_id')
+    .select([
+      'listen_log.day',
+      'listen_log.media_type',
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.sum<number>('listen_log.sec').as('sec'),
+      sql<number>`sum(case when materials.theme = ${theme} and materials.theme <> '' then listen_log.sec else 0 end)`.as('theme_sec'),
+    ])
+    .where('listen_log.child_id', '=', childId)
+    .where('listen_log.day', '>=', from)
+    .where('listen_log.day', '<=', to)
+    .where('listen_log.sec', '>', 0)
+    .groupBy(['listen_log.day', 'listen_log.media_type'])
     .execute();
-  return rows.map((r) => ({ day: r.day, type: r.media_type, n: Number(r.n) }));
+  return rows.map((r) => ({ day: r.day, type: r.media_type, n: Number(r.n), sec: Number(r.sec), theme_sec: Number(r.theme_sec) }));
 }
 
 /**
