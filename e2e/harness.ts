@@ -108,10 +108,10 @@ export interface WatchedPage {
 }
 
 /**
- * Service paths the parent app asks for at every start whose routes arrive with their own work
- * (retest questions); until then they answer 404.
+ * Service paths the parent app asks for at every start while their routes have not arrived yet;
+ * they answer 404 until then. Every route it asks for stands now.
  */
-export const EXPECTED_404 = ['/api/eval/questions'].map((p) => `404 ${p}`);
+export const EXPECTED_404: readonly string[] = [];
 
 /**
  * What went wrong on a watched page: script errors, and every failed request but the expected
@@ -128,9 +128,9 @@ export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
 /** A fresh browser profile with one page whose console errors are collected. */
-export async function openPage(browser: Browser, url: string, viewport = PHONE): Promise<WatchedPage> {
-  // The browser's day must be the service's day, or the journal's "today" disagrees with the service.
-  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', deviceScaleFactor: 1 });
+export async function openPage(browser: Browser, url: string, viewport = PHONE, timezoneId = 'Asia/Shanghai'): Promise<WatchedPage> {
+  // The browser's day must be the service's day (timezoneId its TZ), or the journal's "today" disagrees with the service.
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId, deviceScaleFactor: 1 });
   await context.exposeFunction('__cspViolation', (text: string) => void violations.push(text));
   await context.addInitScript(REPORT_VIOLATIONS);
   const page = await context.newPage();

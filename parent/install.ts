@@ -5,6 +5,13 @@ import { bindHome, drawHome } from './home/home.js';
 import { renderPlan } from './home/plan.js';
 import { bindChildCreate, renderChildCreate } from './placement/child-create.js';
 import { bindDatePicker, closeDP } from './placement/date-picker.js';
+import { renderEval } from './placement/eval-center.js';
+import { renderEvalR } from './placement/eval-result.js';
+import { bindPlaceTest, renderTest } from './placement/place-test.js';
+import { renderReport } from './placement/report.js';
+import { answerRetest, bindRetest, renderEvalQ, startRetest } from './placement/retest.js';
+import { warmVoices } from './placement/speak.js';
+import { renderTestIntro } from './placement/test-intro.js';
 import { shareReport } from './stats/share.js';
 import { renderStats, selectStatsTab } from './stats/stats.js';
 
@@ -13,6 +20,14 @@ export function installSubsystems(): void {
   hooks.render.home = drawHome;
   hooks.render.plan = renderPlan;
   hooks.render['child-create'] = renderChildCreate;
+  hooks.render['test-intro'] = renderTestIntro;
+  hooks.render.test = renderTest;
+  hooks.render.report = renderReport;
+  hooks.render.eval = renderEval;
+  hooks.render['eval-q'] = renderEvalQ;
+  hooks.render['eval-r'] = renderEvalR;
+  hooks.startRetest = startRetest;
+  hooks.answerRetest = answerRetest;
   hooks.render.stats = renderStats;
   hooks.statsTab = selectStatsTab;
   hooks.shareReport = () => void shareReport();
@@ -25,4 +40,7 @@ export function installSubsystems(): void {
   bindChildCreate();
   bindDatePicker();
   bindProfileSheet();
+  bindPlaceTest();
+  bindRetest();
+  warmVoices();
 }

@@ -60,6 +60,8 @@ export interface Config {
   logRequests: boolean;
   /** Largest audio or video upload in MB (covers stay at 20 MB). */
   uploadMaxMb: number;
+  /** The espeak-ng program that /api/tts runs; when it is missing the route answers 503. */
+  ttsCommand: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: int(env.SESSION_DAYS, 90),
     logRequests: env.LOG_REQUESTS === '1',
     uploadMaxMb: int(env.UPLOAD_MAX_MB, 512),
+    ttsCommand: env.TTS_COMMAND || 'espeak-ng',
   };
 }
 

@@ -1,3 +1,5 @@
+import { ONCE_A_DAY_TEXT } from '../common/contract/eval.js';
+
 /** One catalogue of the service's refusals: HTTP status and the Chinese text the pages show. */
 export class ApiError extends Error {
   constructor(
@@ -30,6 +32,14 @@ export const E = {
   wechatFailed: make(400, '微信登录失败，请重试'),
   childNotYours: make(403, '无权访问该孩子档案'),
   childMissing: make(400, '请先创建孩子档案'),
+  placedAlready: make(400, '孩子已完成首次定级，之后请在评测中心复测'),
+  notPlaced: make(400, '请先完成首次定级'),
+  retestToday: make(400, ONCE_A_DAY_TEXT),
+  retestNotOpen: make(400, '累计达标 1 天后才开放复测，继续磨耳朵吧'),
+  picksInvalid: make(400, '指认题数不正确：答对数不能超过总题数，总题数最多 10'),
+  ttsText: make(400, '朗读内容只能是 200 字以内的英文字母、数字、空格和常用标点'),
+  ttsUnavailable: make(503, '语音合成暂不可用（服务器未安装 espeak-ng），已改用本机朗读'),
+  ttsFailed: make(503, '语音合成失败，请稍后重试'),
 };
 
 /** A 400 naming the field in its text, for schema failures and hand checks alike. */
@@ -64,6 +74,13 @@ export const FIELD_LABELS: Record<string, string> = {
   video_url: '视频地址',
   cover_url: '封面',
   demo_text: '演示句',
+  age: '年龄',
+  exposure: '接触时长',
+  vocab_tier: '词汇档位',
+  correct: '答对数',
+  total: '总题数',
+  answers: '答案',
+  text: '朗读内容',
   action: '批量操作',
   value: '操作值',
 };

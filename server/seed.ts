@@ -76,6 +76,7 @@ export function readSeedMaterials(): SeedMaterial[] {
       file_size: whole('file_size'),
       status,
       sort_order: whole('sort_order'),
+      difficulty: whole('difficulty'),
       demo_text: text('demo_text'),
     };
   });

@@ -1,13 +1,7 @@
+import type { EvalMeta } from './eval.js';
 import type { Reply } from './reply.js';
 
 /** The records and replies of the service routes the pages read, field by field. */
-
-export interface EvalMeta {
-  cefr?: string;
-  at?: string;
-  vocab_tier?: number;
-  [key: string]: unknown;
-}
 
 export interface ChildRec {
   id: number;
@@ -81,6 +75,8 @@ export interface PlanReply extends Reply {
   level?: string;
   materials?: PlanMaterial[];
   listened_minutes?: number;
+  /** A member's difficulty step inside the level (1 easiest to 3); the free plan stays at 1. */
+  difficulty_step?: number;
 }
 
 /** POST /api/listen/progress */

@@ -110,11 +110,3 @@ export async function itemsByDay(db: Db, childId: number, theme: string, from: s
     .execute();
   return rows.map((r) => ({ day: r.day, type: r.media_type, n: Number(r.n), sec: Number(r.sec), theme_sec: Number(r.theme_sec) }));
 }
-
-/**
- * Day of the child's latest stage retest, from which qualified days count again. Retests are not
- * stored yet, so every child counts from the start.
- */
-export async function lastRetestDay(_db: Db, _childId: number): Promise<string | null> {
-  return null;
-}

@@ -56,6 +56,8 @@ export interface MaterialTable {
   status: Generated<MaterialStatus>;
   sort_order: Generated<number>;
   demo_text: Generated<string>;
+  /** Step inside the level, 1 (easiest) to 3; 0 unrated. */
+  difficulty: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -90,6 +92,22 @@ export interface AuditLogTable {
   at: number;
 }
 
+/** Placements and retests of a child; `day` is the local date it was taken. */
+export interface EvaluationTable {
+  id: Generated<number>;
+  child_id: number;
+  type: 'place' | 'retest';
+  old_level: string | null;
+  new_level: string;
+  cefr: string;
+  rate: number | null;
+  result: 'up' | 'keep' | 'down' | null;
+  meta: string;
+  answers: string | null;
+  day: string;
+  created_at: number;
+}
+
 /** One code sent, for the limits per address, per phone and overall. */
 export interface SmsSendTable {
   id: Generated<number>;
@@ -113,6 +131,7 @@ export interface Database {
   listen_log: ListenLogTable;
   subscriptions: SubscriptionTable;
   audit_log: AuditLogTable;
+  evaluations: EvaluationTable;
   sms_sends: SmsSendTable;
   login_failures: LoginFailureTable;
 }
@@ -124,3 +143,4 @@ export type NewChild = Insertable<ChildTable>;
 export type Material = Selectable<MaterialTable>;
 export type NewMaterial = Insertable<MaterialTable>;
 export type MaterialUpdate = Updateable<MaterialTable>;
+export type Evaluation = Selectable<EvaluationTable>;

@@ -3,7 +3,8 @@ import type { MonthlyReply, StatsReply, YearlyReply } from '../../common/contrac
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { ownChild } from '../db/children.js';
-import { itemsByDay, lastRetestDay, secondsByDay } from '../db/listen.js';
+import { lastEvaluationDay } from '../db/evaluations.js';
+import { itemsByDay, secondsByDay } from '../db/listen.js';
 import { monthsOf, secondsBetween } from '../db/stats.js';
 import { dayIn, weekOf } from '../domain/dates.js';
 import { monthly, overview, yearly } from '../domain/stats.js';
@@ -22,7 +23,7 @@ export async function statsRoutes(app: FastifyInstance): Promise<void> {
     const [days, items, lastRetest] = await Promise.all([
       secondsByDay(db, child.id),
       itemsByDay(db, child.id, child.hobby, week[0], week[6]),
-      lastRetestDay(db, child.id),
+      lastEvaluationDay(db, child.id),
     ]);
     return { ok: true, ...overview(days, items, today, lastRetest) };
   });
