@@ -10,6 +10,7 @@ import { authenticate } from './auth/guard.js';
 import { makeSmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
+import { makePayments } from './services/payment/index.js';
 import { rangeRefusalHeader, serveMedia } from './media/static.js';
 import { PUBLIC_DIR, ROOT } from './paths.js';
 import { registerSecurityHeaders } from './security-headers.js';
@@ -37,8 +38,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // A badly encoded address gets the same refusal as any other, not the framework's own body.
     frameworkErrors: badAddress,
   });
+  // Settings that cannot take a payment stop the start here, before the database is opened.
+  const payments = makePayments(config);
   const db = await openDb(opts.dbFile ?? path.join(config.dataDir, 'lirrup.db'));
-  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config) });
+  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config), payments });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.destroy());
 

@@ -52,8 +52,10 @@ export interface Config {
   wechatApiBase: string;
   wechatAppId: string;
   wechatSecret: string;
-  /** Payment provider for camp orders: "offline" (staff confirm) or a gateway name. */
+  /** Payment providers for camp orders, comma-separated: "offline" (staff confirm), "sandbox", "alipay", "wechat"; empty: sandbox in development, offline in production. */
   paymentProvider: string;
+  /** Keys of the payment providers; PEM settings take the text itself or a file path. */
+  pay: PaySettings;
   /** Days a sign-in token stays valid. */
   sessionDays: number;
   /** Log every request (a reverse proxy usually keeps the access log instead). */
@@ -62,6 +64,26 @@ export interface Config {
   uploadMaxMb: number;
   /** The espeak-ng program that /api/tts runs; when it is missing the route answers 503. */
   ttsCommand: string;
+}
+
+export interface PaySettings {
+  /** Base address the providers send their notices to and return the parent to; empty: SITE_URL. */
+  publicUrl: string;
+  /** Key that signs the sandbox's payment notices; empty: a fresh random key at each start. */
+  sandboxSecret: string;
+  alipayAppId: string;
+  alipayPrivateKey: string;
+  alipayPublicKey: string;
+  alipayGateway: string;
+  wechatAppId: string;
+  wechatMchId: string;
+  /** Serial number of the merchant's API certificate. */
+  wechatSerialNo: string;
+  wechatPrivateKey: string;
+  wechatApiV3Key: string;
+  /** Platform key given directly (serial and PEM); without it the certificates are fetched from WeChat Pay. */
+  wechatPlatformSerial: string;
+  wechatPlatformKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -112,7 +134,22 @@ export function loadConfig(env: Env = process.env): Config {
     wechatApiBase: (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     wechatAppId: env.WECHAT_APPID || '',
     wechatSecret: env.WECHAT_SECRET || '',
-    paymentProvider: env.PAYMENT_PROVIDER || 'offline',
+    paymentProvider: env.PAYMENT_PROVIDER || '',
+    pay: {
+      publicUrl: (env.PAY_PUBLIC_URL || '').replace(/\/+$/, ''),
+      sandboxSecret: env.SANDBOX_PAY_SECRET || '',
+      alipayAppId: env.ALIPAY_APP_ID || '',
+      alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
+      alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+      alipayGateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      wechatAppId: env.WECHATPAY_APPID || '',
+      wechatMchId: env.WECHATPAY_MCHID || '',
+      wechatSerialNo: env.WECHATPAY_SERIAL_NO || '',
+      wechatPrivateKey: env.WECHATPAY_PRIVATE_KEY || '',
+      wechatApiV3Key: env.WECHATPAY_APIV3_KEY || '',
+      wechatPlatformSerial: env.WECHATPAY_PLATFORM_SERIAL || '',
+      wechatPlatformKey: env.WECHATPAY_PLATFORM_KEY || '',
+    },
     sessionDays: int(env.SESSION_DAYS, 90),
     logRequests: env.LOG_REQUESTS === '1',
     uploadMaxMb: int(env.UPLOAD_MAX_MB, 512),
@@ -121,6 +158,13 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 export const isProduction = (config: Config): boolean => config.nodeEnv === 'production';
+
+/** The payment providers in use: as PAYMENT_PROVIDER lists them, else the sandbox in development and offline in production. */
+export const paymentProviderNames = (config: Config): string[] =>
+  (config.paymentProvider || (isProduction(config) ? 'offline' : 'sandbox'))
+    .split(',')
+    .map((n) => n.trim().toLowerCase())
+    .filter(Boolean);
 
 /** The settings the pages may see, published as /assets/settings.js. */
 export function publicSettings(config: Config): Required<PublicSettings> {
@@ -135,5 +179,7 @@ export function publicSettings(config: Config): Required<PublicSettings> {
     adminPhone: isProduction(config) ? '' : config.adminPhone,
     devSmsCode: isProduction(config) ? '' : config.devSmsCode,
     env: config.nodeEnv,
+    // The order sheet opens the payment window before the order exists only when one can follow.
+    payOnline: paymentProviderNames(config).some((n) => n !== 'offline') ? '1' : '',
   };
 }

@@ -4,7 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../test/helpers.js';
+import { loadConfig } from './config.js';
 import { mediaRoot } from './media/paths.js';
+
+const keys = crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs1', format: 'pem' } });
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -12,7 +15,8 @@ beforeAll(async () => {
     fontCssUrl: 'https://fonts.example.com/css2?family=Noto+Sans+SC',
     fontFileHosts: ['files.example.com'],
     coverHosts: ['img.example.com'],
-    paymentProvider: 'alipay',
+    paymentProvider: 'sandbox,alipay',
+    pay: { ...loadConfig({}).pay, alipayAppId: '2021000000000000', alipayPrivateKey: keys.privateKey, alipayPublicKey: keys.publicKey },
   });
   fs.mkdirSync(path.join(mediaRoot(app.ctx.config), 'audio'), { recursive: true });
   fs.writeFileSync(path.join(mediaRoot(app.ctx.config), 'audio', 'a.mp3'), Buffer.alloc(10));
@@ -49,7 +53,7 @@ describe('page security headers', () => {
     expect(csp['style-src']).toEqual(["'self'", 'https://fonts.example.com']);
     expect(csp['font-src']).toEqual(["'self'", 'https://fonts.example.com', 'https://files.example.com']);
     expect(csp['img-src']).toContain('https://img.example.com');
-    expect(csp['form-action']).toEqual(["'self'", 'https://openapi.alipay.com']);
+    expect(csp['form-action']).toEqual(["'self'", 'https://openapi.alipay.com', 'https://*.alipay.com']);
     expect(csp['connect-src']).toEqual(["'self'"]);
     expect(csp['frame-ancestors']).toEqual([frame]);
     expect(csp['upgrade-insecure-requests']).toBeUndefined();
@@ -64,6 +68,33 @@ describe('page security headers', () => {
     expect(policy(res.headers['content-security-policy'])).toMatchObject({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     if (url.startsWith('/static/')) expect(policy(res.headers['content-security-policy'])).toHaveProperty('sandbox');
+  });
+});
+
+describe('payment hand-over', () => {
+  it('the sandbox alone posts its forms to this origin only', async () => {
+    const sandbox = await testApp({ paymentProvider: 'sandbox' });
+    const res = await sandbox.inject({ url: '/' });
+    expect(policy(res.headers['content-security-policy'])['form-action']).toEqual(["'self'"]);
+    await sandbox.close();
+  });
+
+  it.each([
+    { method: 'GET', url: '/pay/sandbox?order_no=x' },
+    { method: 'POST', url: '/pay/sandbox/confirm' },
+    { method: 'GET', url: '/pay/return' },
+  ] as const)('$method $url loads its own style sheets and script and posts back here only', async ({ method, url }) => {
+    const res = await app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? 'order_no=x' : undefined });
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(policy(res.headers['content-security-policy'])).toEqual({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'img-src': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+      'base-uri': ["'none'"],
+    });
   });
 });
 

@@ -3,23 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import { type Config, isProduction } from './config.js';
+import { type Config, isProduction, paymentProviderNames } from './config.js';
 import { PUBLIC_DIR } from './paths.js';
 
 type Page = 'parent' | 'player' | 'console';
 
 const PAGE_FILES: Record<Page, string> = { parent: 'index.html', player: 'player.html', console: 'admin.html' };
 const PAGE_OF_PATH: Record<string, Page> = { '/': 'parent', '/index.html': 'parent', '/player.html': 'player', '/admin.html': 'console' };
-
-/**
- * Where the growth camp's payment forms are posted, by payment provider. A provider that hands over
- * by a form post names its gateway here; one that opens a payment page needs nothing (a navigation).
- */
-const PAYMENT_FORM_TARGETS: Record<string, readonly string[]> = {
-  offline: [],
-  alipay: ['https://openapi.alipay.com'],
-  'alipay-sandbox': ['https://openapi-sandbox.dl.alipaydev.com'],
-};
 
 function originOf(url: string): string | null {
   try {
@@ -30,6 +20,20 @@ function originOf(url: string): string | null {
   }
 }
 
+/**
+ * Where the growth camp's payment forms are posted. Only Alipay hands over by a form post (the
+ * sandbox posts to this origin, WeChat opens a payment page); its gateway answers with redirects to
+ * other hosts of its own domain, which the browser checks against the form targets as well.
+ */
+function paymentFormTargets(config: Config): string[] {
+  if (!paymentProviderNames(config).includes('alipay')) return [];
+  const gateway = originOf(config.pay.alipayGateway);
+  if (!gateway) return [];
+  const { protocol, hostname } = new URL(gateway);
+  const domain = hostname.split('.').slice(-2).join('.');
+  return domain === hostname ? [gateway] : [gateway, `${protocol}//*.${domain}`];
+}
+
 /** Everything outside the own origin that the pages load, derived from the settings in one place. */
 export function outsideSources(config: Config) {
   const fontCss = originOf(config.fontCssUrl);
@@ -38,7 +42,7 @@ export function outsideSources(config: Config) {
     styles: fontCss ? [fontCss] : [],
     fonts: [...(fontCss ? [fontCss] : []), ...https(config.fontFileHosts)],
     images: https(config.coverHosts),
-    forms: PAYMENT_FORM_TARGETS[config.paymentProvider] ?? [],
+    forms: paymentFormTargets(config),
   };
 }
 
@@ -85,6 +89,18 @@ const RESOURCE_POLICY: Directives = {
 /** Media files, an uploaded or generated SVG among them, also lose their origin. */
 const MEDIA_POLICY: Directives = { ...RESOURCE_POLICY, sandbox: [] };
 
+/** The small pages of the payment hand-over: their style sheets, their one script, forms back to this origin. */
+const PAY_PAGE_POLICY: Directives = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'none'"],
+};
+const PAY_PAGES = new Set(['/pay/sandbox', '/pay/sandbox/confirm', '/pay/return']);
+
 const helmetOptions = (config: Config, directives: Directives, frame: 'deny' | 'sameorigin') => ({
   contentSecurityPolicy: { useDefaults: false, directives },
   frameguard: { action: frame },
@@ -99,10 +115,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     (Object.keys(PAGE_FILES) as Page[]).map((page) => [page, helmetOptions(config, pagePolicy(config, page), page === 'console' ? 'deny' : 'sameorigin')]),
   ) as Record<Page, ReturnType<typeof helmetOptions>>;
   const media = helmetOptions(config, MEDIA_POLICY, 'deny');
+  const payPages = helmetOptions(config, PAY_PAGE_POLICY, 'deny');
   await app.register(helmet, helmetOptions(config, RESOURCE_POLICY, 'deny'));
   app.addHook('onRequest', async (req, reply) => {
-    const page = PAGE_OF_PATH[req.url.split('?')[0]!];
+    const pathName = req.url.split('?')[0]!;
+    const page = PAGE_OF_PATH[pathName];
     if (page) await reply.helmet(pages[page]);
+    else if (PAY_PAGES.has(pathName)) await reply.helmet(payPages);
     else if (req.url.startsWith('/static/')) await reply.helmet(media);
   });
 }

@@ -140,6 +140,8 @@ export interface PublicSettings {
   adminPhone?: string;
   devSmsCode?: string;
   env?: string;
+  /** "1" when a payment provider other than offline takes orders. */
+  payOnline?: string;
 }
 
 /** The settings record of the page, empty where settings.js did not load. */

@@ -128,6 +128,23 @@ export function saveImage(dataUrl: string, fileName: string): Promise<unknown> {
   return Promise.resolve();
 }
 
+/**
+ * Opens an address (a web page or a mailto:) with the system's handler through the shell's app
+ * launcher; false without the shell or when it fails, so the caller can fall back.
+ */
+export async function openExternal(url: string): Promise<boolean> {
+  const p = plugin('AppLauncher');
+  if (!p) return false;
+  try {
+    await invoke(p, 'openUrl', { url });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const hasSharePlugin = (): boolean => !!plugin('VeskoShare');
+
 export interface SharePayload {
   title: string;
   text: string;

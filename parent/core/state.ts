@@ -43,7 +43,8 @@ export interface AppState {
   evalResult?: string;
   evalNote?: string;
   evalOld?: string;
-  batSel?: number[];
+  /** The in-app admin view's selected material ids. */
+  batSel?: Set<number>;
 }
 
 export const readStored = (key: string): string | null => store.get(key);

@@ -201,6 +201,14 @@ describe('POST /api/auth/wechat', () => {
     expect(new Set(users.map((u) => u.invite_code)).size).toBe(users.length);
   });
 
+  it('a later invitation link never changes an existing account\'s teacher', async () => {
+    const [{ user: first }, { user: second }] = [await makeUser(app), await makeUser(app)];
+    await post('/api/auth/wechat', { code: 'dev-bea', inviteCode: first.invite_code });
+    await post('/api/auth/wechat', { code: 'dev-bea', inviteCode: second.invite_code });
+    const bea = (await rowsOf(app, 'users')).find((u) => u.wechat_openid === 'dev:bea');
+    expect(bea?.inviter_id).toBe(first.id);
+  });
+
   it.each([
     { name: 'no code', body: {}, text: '缺少微信授权码' },
     { name: 'a code that is not a development code', body: { code: 'abc' }, text: '微信登录失败' },

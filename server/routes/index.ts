@@ -12,6 +12,8 @@ import { subscriptionRoutes } from './subscription.js';
 import { materialsRoutes } from './materials.js';
 import { evalRoutes } from './eval.js';
 import { ttsRoutes } from './tts.js';
+import { orderRoutes } from './orders.js';
+import { payRoutes } from './pay.js';
 import { addSharedSchemas } from './schemas.js';
 
 /** Every path family of the service; one plugin each. */
@@ -31,4 +33,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(materialsRoutes);
   await app.register(evalRoutes);
   await app.register(ttsRoutes);
+  await app.register(orderRoutes);
+  await app.register(payRoutes);
 }
