@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../server/app.js';
 import type { Config } from '../server/config.js';
 import { seedIfEmpty } from '../server/seed.js';
@@ -83,8 +83,20 @@ export function useServerAndBrowser(use: (server: RunningServer, browser: Browse
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    // Every page runs under the service's content security policy; any refusal is a fault.
+    expect(violations).toEqual([]);
   });
 }
+
+/** Content security policy refusals seen by any page of this journey file. */
+const violations: string[] = [];
+
+// Reported both to the page's console (caught with the errors) and to the list checked at the end.
+const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  const text = 'CSP violation: ' + e.violatedDirective + ' ' + (e.blockedURI || 'inline') + ' at ' + e.documentURI;
+  window.__cspViolation && window.__cspViolation(text);
+  console.error(text);
+});`;
 
 export interface WatchedPage {
   page: Page;
@@ -119,10 +131,13 @@ export const DESKTOP = { width: 1440, height: 900 };
 export async function openPage(browser: Browser, url: string, viewport = PHONE, timezoneId = 'Asia/Shanghai'): Promise<WatchedPage> {
   // The browser's day must be the service's day (timezoneId its TZ), or the journal's "today" disagrees with the service.
   const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId, deviceScaleFactor: 1 });
+  await context.exposeFunction('__cspViolation', (text: string) => void violations.push(text));
+  await context.addInitScript(REPORT_VIOLATIONS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.text().includes('Content Security Policy')) violations.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
   const failed: string[] = [];

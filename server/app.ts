@@ -13,8 +13,9 @@ import { makeSmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
 import { makePayments } from './services/payment/index.js';
-import { serveMedia } from './media/static.js';
+import { rangeRefusalHeader, serveMedia } from './media/static.js';
 import { PUBLIC_DIR, ROOT } from './paths.js';
+import { registerSecurityHeaders } from './security-headers.js';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -34,7 +35,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: JSON_LIMIT,
-    trustProxy: true,
+    // A forged X-Forwarded-For must not pick the address the send limits count.
+    trustProxy: config.trustProxy || false,
+    // A badly encoded address gets the same refusal as any other, not the framework's own body.
+    frameworkErrors: badAddress,
   });
   // Settings that cannot take a payment stop the start here, before the database is opened.
   const payments = makePayments(config);
@@ -54,6 +58,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   });
 
+  await registerSecurityHeaders(app, config);
   app.addHook('onRequest', authenticate);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
@@ -82,6 +87,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   return app;
 }
 
+function badAddress(_error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ ok: false, err: E.badUrl().message });
+}
+
 function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
   let status: number;
   let text: string;
@@ -102,6 +111,8 @@ function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req
     text = E.busy().message;
   } else if (error.statusCode && error.statusCode < 500) {
     status = error.statusCode;
+    const range = status === 416 ? rangeRefusalHeader(error) : null;
+    if (range) reply.header('Content-Range', range);
     text = status === 415 ? '不支持的请求内容类型' : '请求不正确';
   } else {
     this.log.error({ err: error, url: req.url }, 'request failed');

@@ -5,6 +5,16 @@ import path from 'node:path';
 export interface Config {
   /** TCP port the server listens on. */
   port: number;
+  /** Address to listen on; development keeps to the loopback unless HOST says otherwise. */
+  host: string;
+  /** Addresses of the reverse proxies whose X-Forwarded-For is believed (comma-separated); empty: none. */
+  trustProxy: string;
+  /** Codes the whole service sends in one hour at most. */
+  smsHourlyCap: number;
+  /** Hosts whose https:// pictures may serve as covers (comma-separated); empty: uploaded covers only. */
+  coverHosts: string[];
+  /** Hosts serving the font files of FONT_CSS_URL's stylesheet, when they differ from its own. */
+  fontFileHosts: string[];
   /** Folder holding the SQLite database and the media files. */
   dataDir: string;
   /** PostgreSQL address (postgres://…); empty: the SQLite file under dataDir. */
@@ -84,6 +94,12 @@ export interface PaySettings {
 
 type Env = Record<string, string | undefined>;
 
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+
 function int(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10);
   return Number.isFinite(n) ? n : fallback;
@@ -94,6 +110,11 @@ export function loadConfig(env: Env = process.env): Config {
   const production = nodeEnv === 'production';
   return {
     port: int(env.PORT, 8080),
+    host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
+    trustProxy: env.TRUST_PROXY || '',
+    smsHourlyCap: int(env.SMS_HOURLY_CAP, 300),
+    coverHosts: list(env.COVER_HOSTS),
+    fontFileHosts: list(env.FONT_FILE_HOSTS),
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || '',
     databasePool: Math.max(1, int(env.DATABASE_POOL, 10)),

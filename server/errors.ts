@@ -18,6 +18,7 @@ export const E = {
   forbidden: make(403, '无操作权限'),
   notFound: make(404, '接口不存在'),
   badJson: make(400, '请求内容不是有效的 JSON'),
+  badUrl: make(400, '请求地址不正确'),
   tooLarge: make(413, '请求内容过大'),
   internal: make(500, '服务器开小差了，请稍后重试'),
   busy: make(503, '服务繁忙，请稍后重试'),

@@ -24,12 +24,24 @@ export interface ListenReport {
 /**
  * Adds a report's seconds to the child's day and material and reads the day's new total, in one
  * statement (so one transaction, and concurrent reports add up on either store); it stores a row only
- * for the account's own child and an existing material, whose media type it keeps. The total is the
- * row's new seconds plus the day's other materials: a subquery of RETURNING sees the table as it was
- * before the statement on PostgreSQL.
+ * for the account's own child, an existing material that is no draft (whose media type it keeps), and
+ * only while the day's total stays within the cap. The total is the row's new seconds plus the day's
+ * other materials: a subquery of RETURNING sees the table as it was before the statement on PostgreSQL.
  */
 const addSeconds = compiledOnce<
-  [day: string, sec: number, childId: number, userId: number, materialId: number, childIdAgain: number, dayAgain: string],
+  [
+    day: string,
+    sec: number,
+    childId: number,
+    userId: number,
+    materialId: number,
+    capChildId: number,
+    capDay: string,
+    capSec: number,
+    cap: number,
+    childIdAgain: number,
+    dayAgain: string,
+  ],
   { today_sec: number }
 >((db) =>
   db
@@ -47,7 +59,9 @@ const addSeconds = compiledOnce<
         ])
         .where('children.id', '=', 0)
         .where('children.user_id', '=', 0)
-        .where('materials.id', '=', 0),
+        .where('materials.id', '=', 0)
+        .where('materials.status', '!=', sql.lit('draft'))
+        .where(sql<number>`(select coalesce(sum(sec), 0) from listen_log where child_id = ${0} and day = ${''}) + ${0}`, '<=', 0),
     )
     .onConflict((oc) => oc.columns(['child_id', 'day', 'material_id']).doUpdateSet({ sec: sql<number>`listen_log.sec + excluded.sec` }))
     .returning(
@@ -57,12 +71,16 @@ const addSeconds = compiledOnce<
     ),
 );
 
-export async function recordListening(db: Db, user: User, report: ListenReport, day: string) {
-  const [row] = await addSeconds(db, day, report.sec, report.child_id, user.id, report.material_id, report.child_id, day);
+export async function recordListening(db: Db, user: User, report: ListenReport, day: string, capSec: number) {
+  const { sec, child_id: childId, material_id: materialId } = report;
+  const [row] = await addSeconds(db, day, sec, childId, user.id, materialId, childId, day, sec, capSec, childId, day);
   if (!row) {
     // Nothing stored: say why, the child's ownership first.
-    await ownChild(db, user, report.child_id);
-    throw badField('素材不存在');
+    await ownChild(db, user, childId);
+    const material = await db.selectFrom('materials').select('status').where('id', '=', materialId).executeTakeFirst();
+    if (!material) throw badField('素材不存在');
+    if (material.status === 'draft') throw badField('素材尚未上架，不能记录收听');
+    throw badField('今日收听时长已达上限');
   }
   const todaySec = Number(row.today_sec);
   return { today_sec: todaySec, listened_minutes: Math.round(todaySec / 60) };

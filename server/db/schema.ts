@@ -145,6 +145,20 @@ export interface CommissionTable {
   settled_at: number | null;
 }
 
+/** One code sent, for the limits per address, per phone and overall. */
+export interface SmsSendTable {
+  id: Generated<number>;
+  phone: string;
+  ip: string;
+  at: number;
+}
+
+/** One refused code sign-in, counted per address. */
+export interface LoginFailureTable {
+  ip: string;
+  at: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -157,6 +171,8 @@ export interface Database {
   evaluations: EvaluationTable;
   orders: OrderTable;
   commissions: CommissionTable;
+  sms_sends: SmsSendTable;
+  login_failures: LoginFailureTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -111,7 +111,7 @@ describe('POST /api/auth/login', () => {
 
   it.each([
     { name: 'a code of the wrong length', body: { phone, code: '1234' }, text: '6 位' },
-    { name: 'an unknown phone', body: { phone: '13899998888', code: '123456' }, text: '尚未绑定账号' },
+    { name: 'an unknown phone without its code', body: { phone: '13899998888', code: '123456' }, text: '验证码错误' },
     { name: 'a bad phone', body: { phone: '12345', code: '123456' }, text: '手机号' },
     { name: 'no code', body: { phone }, text: '缺少验证码' },
   ])('refuses $name and stores nothing', async ({ body, text }) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { recordListening } from '../db/listen.js';
 import { dayIn } from '../domain/dates.js';
+import { dayCapSec } from '../domain/listen-cap.js';
 import { badField } from '../errors.js';
 
 interface ProgressBody {
@@ -36,6 +37,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ProgressBody; Reply: ListenReply }>(
     '/api/listen/progress',
     { schema: { body: progressBody }, preValidation: checkSec },
-    async (req) => ({ ok: true, ...(await recordListening(db, signedIn(req), req.body, dayIn(config.tz))) }),
+    async (req) => {
+      const now = new Date();
+      return { ok: true, ...(await recordListening(db, signedIn(req), req.body, dayIn(config.tz, now), dayCapSec(config.tz, now))) };
+    },
   );
 }

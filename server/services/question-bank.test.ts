@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { LEVELS } from '../../common/contract/levels.js';
 import { countCorrect, loadBank } from './question-bank.js';
 
@@ -28,7 +28,9 @@ describe('the question bank', () => {
   });
 
   it('refuses a bank with a fault, naming it', () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-bank-')), 'bank.json');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-bank-'));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'bank.json');
     const raw = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../seed/eval-questions.json'), 'utf8'));
     raw.L4[0].speak = 'Say $(id)';
     fs.writeFileSync(file, JSON.stringify(raw));

@@ -3,6 +3,7 @@ import * as init from './001-init.js';
 import * as evaluations from './002-eval.js';
 import * as commerce from './003-commerce.js';
 import * as adminCommerce from './004-admin-commerce.js';
+import * as limits from './005-limits.js';
 
 /** Every migration, in the order it runs; names never change once released. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002-eval': evaluations,
   '003-commerce': commerce,
   '004-admin-commerce': adminCommerce,
+  '005-limits': limits,
 };
