@@ -18,7 +18,7 @@ export function dialectFor(target: StoreTarget): Dialect {
 }
 
 /** The store behind a database handle or one of its transactions. */
-export const storeOf = (db: Kysely<any>): Store => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'); // any: works for every schema
+export const storeOf = (db: Pick<Kysely<unknown>, 'getExecutor'>): Store => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
 
 /** A unique or primary key refused the row. */
 export function isUniqueViolation(error: unknown): boolean {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { badField } from '../errors.js';
 import { ownChild } from './children.js';
 import { compiledOnce, type Db } from './index.js';
+import { oneAtATime } from './portable.js';
 import type { User } from './schema.js';
 
 /** All seconds a child heard on one day. */
@@ -73,7 +74,10 @@ const addSeconds = compiledOnce<
 
 export async function recordListening(db: Db, user: User, report: ListenReport, day: string, capSec: number) {
   const { sec, child_id: childId, material_id: materialId } = report;
-  const [row] = await addSeconds(db, day, sec, childId, user.id, materialId, childId, day, sec, capSec, childId, day);
+  // The cap counts the day's other rows, so reports of one child's day take their turns.
+  const [row] = await oneAtATime(db, `listen:${childId}:${day}`, (d) =>
+    addSeconds(d, day, sec, childId, user.id, materialId, childId, day, sec, capSec, childId, day),
+  );
   if (!row) {
     // Nothing stored: say why, the child's ownership first.
     await ownChild(db, user, childId);

@@ -32,6 +32,19 @@ export const forUpdate =
  * Serialises the transactions that name the same key, for a rule about rows that may not exist yet
  * (no row to lock). SQLite's transactions are serialised already.
  */
-export async function lockKey(trx: Kysely<any>, key: string): Promise<void> {
+export async function lockKey<D>(trx: Kysely<D>, key: string): Promise<void> {
   if (storeOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
+/**
+ * Runs `work` after any other work under the same key has ended, so that it sees what that one wrote:
+ * in a transaction under `lockKey` on PostgreSQL, where one statement reads what was there when it
+ * began. On SQLite one statement is that already, and `work` (there a single statement) runs as it is.
+ */
+export function oneAtATime<D, T>(db: Kysely<D>, key: string, work: (db: Kysely<D>) => Promise<T>): Promise<T> {
+  if (storeOf(db) !== 'postgres') return work(db);
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, key);
+    return work(trx);
+  });
 }

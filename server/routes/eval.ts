@@ -14,7 +14,7 @@ import { dayIn } from '../domain/dates.js';
 import { badField, FIELD_LABELS } from '../errors.js';
 import { evaluationHistory, placeChild, retestQuestions, submitRetest } from '../services/evaluation.js';
 import { loadBank } from '../services/question-bank.js';
-import { childQuery } from './schemas.js';
+import { childQuery, recordId } from './schemas.js';
 
 const whole = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max }) as const;
 
@@ -22,7 +22,7 @@ const placeBody = {
   type: 'object',
   required: ['child_id', 'age', 'exposure', 'vocab_tier', 'correct', 'total'],
   properties: {
-    child_id: whole(1, Number.MAX_SAFE_INTEGER),
+    child_id: recordId,
     age: whole(1, 18),
     exposure: { type: 'string', enum: [...EXPOSURES] },
     vocab_tier: { type: 'integer', enum: [...VOCAB_TIERS] },
@@ -34,14 +34,14 @@ const placeBody = {
 const questionsQuery = {
   type: 'object',
   required: ['child_id'],
-  properties: { child_id: whole(1, Number.MAX_SAFE_INTEGER), level: whole(1, 99) },
+  properties: { child_id: recordId, level: whole(1, 99) },
 } as const;
 
 const submitBody = {
   type: 'object',
   required: ['child_id', 'answers'],
   properties: {
-    child_id: whole(1, Number.MAX_SAFE_INTEGER),
+    child_id: recordId,
     answers: { type: 'object', maxProperties: 200, additionalProperties: { type: 'string', maxLength: 64 } },
   },
 } as const;

@@ -27,10 +27,11 @@ const COUNTS_REFUSALS = new Set(['login_failures', 'sms_codes', 'sqlite_sequence
 
 /** Every stored row and every media file, to compare before and after a refusal. */
 async function everything(): Promise<string> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%'`.execute(app.ctx.db);
+  const tables = await app.ctx.db.introspection.getTables();
   const rows: Record<string, unknown> = {};
-  for (const { name } of tables.rows) {
-    if (!COUNTS_REFUSALS.has(name)) rows[name] = (await sql`select * from ${sql.table(name)}`.execute(app.ctx.db)).rows;
+  for (const { name } of tables) {
+    // Sorted here: PostgreSQL hands rows out in no fixed order.
+    if (!COUNTS_REFUSALS.has(name)) rows[name] = (await sql`select * from ${sql.table(name)}`.execute(app.ctx.db)).rows.map((r) => JSON.stringify(r)).sort();
   }
   const files = fs.readdirSync(mediaRoot(app.ctx.config), { recursive: true }).map(String).sort();
   return JSON.stringify({ rows, files });

@@ -5,6 +5,7 @@ import { recordListening } from '../db/listen.js';
 import { dayIn } from '../domain/dates.js';
 import { dayCapSec } from '../domain/listen-cap.js';
 import { badField } from '../errors.js';
+import { recordId } from './schemas.js';
 
 interface ProgressBody {
   child_id: number;
@@ -19,8 +20,8 @@ const progressBody = {
   type: 'object',
   required: ['child_id', 'sec', 'material_id'],
   properties: {
-    child_id: { type: 'integer', minimum: 1 },
-    material_id: { type: 'integer', minimum: 1 },
+    child_id: recordId,
+    material_id: recordId,
     sec: { type: 'integer', minimum: 1, maximum: MAX_SEC },
   },
 } as const;
