@@ -1,3 +1,5 @@
+import { LATE_REPORT_MAX_DAYS } from '../common/contract/offline.js';
+
 /** One catalogue of the service's refusals: HTTP status and the Chinese text the pages show. */
 export class ApiError extends Error {
   constructor(
@@ -29,6 +31,8 @@ export const E = {
   wechatFailed: make(400, '微信登录失败，请重试'),
   childNotYours: make(403, '无权访问该孩子档案'),
   childMissing: make(400, '请先创建孩子档案'),
+  keyReused: make(422, '该请求标识已用于另一条收听记录'),
+  heardTooEarly: make(400, `收听时间超过 ${LATE_REPORT_MAX_DAYS} 天，无法补记`),
 };
 
 /** A 400 naming the field in its text, for schema failures and hand checks alike. */

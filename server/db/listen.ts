@@ -45,8 +45,9 @@ const addSeconds = compiledOnce<
     .returning(sql<number>`(select sum(sec) from listen_log where child_id = ${0} and day = ${''})`.as('today_sec')),
 );
 
-export async function recordListening(db: Db, user: User, report: ListenReport, day: string) {
-  const [row] = await addSeconds(db, day, report.sec, report.child_id, user.id, report.material_id, report.child_id, day);
+/** Adds to `day` (the day heard) and answers the total of `totalDay` (today, for a late report). */
+export async function recordListening(db: Db, user: User, report: ListenReport, day: string, totalDay = day) {
+  const [row] = await addSeconds(db, day, report.sec, report.child_id, user.id, report.material_id, report.child_id, totalDay);
   if (!row) {
     // Nothing stored: say why, the child's ownership first.
     await ownChild(db, user, report.child_id);

@@ -68,6 +68,15 @@ export interface ListenLogTable {
   sec: number;
 }
 
+/** A report's key with its first answer (JSON), remembered for two days. */
+export interface ListenKeyTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  reply: string;
+  created_at: number;
+}
+
 export interface SubscriptionTable {
   id: Generated<number>;
   user_id: number;
@@ -96,6 +105,7 @@ export interface Database {
   children: ChildTable;
   materials: MaterialTable;
   listen_log: ListenLogTable;
+  listen_keys: ListenKeyTable;
   subscriptions: SubscriptionTable;
   audit_log: AuditLogTable;
 }
