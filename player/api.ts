@@ -8,13 +8,14 @@ export interface ApiOptions {
   body?: unknown;
   /** Lets the request outlive the page (the last report as the page closes). */
   keepalive?: boolean;
+  headers?: Record<string, string>;
 }
 
 export type Reply = Record<string, unknown> & { ok?: boolean; err?: string; msg?: string };
 
-/** One JSON request; the reply whatever the HTTP status; fails on network failure or a reply that is not JSON. */
-export async function api(path: string, opts: ApiOptions = {}): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+/** One JSON request with its HTTP status; fails on network failure or a reply that is not a JSON record. */
+export async function request(path: string, opts: ApiOptions = {}): Promise<{ status: number; reply: Reply }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
   if (S.token) headers.Authorization = `Bearer ${S.token}`;
   const res = await fetch(base() + path, {
     method: opts.method ?? 'GET',
@@ -24,7 +25,12 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<Reply> {
   });
   const record: unknown = await res.json();
   if (!record || typeof record !== 'object') throw new Error('reply is not a JSON record');
-  return record as Reply;
+  return { status: res.status, reply: record as Reply };
+}
+
+/** One JSON request; the reply whatever the HTTP status. */
+export async function api(path: string, opts: ApiOptions = {}): Promise<Reply> {
+  return (await request(path, opts)).reply;
 }
 
 /** A loadable address for a media or cover path, each path segment percent-encoded. */

@@ -15,3 +15,7 @@ export function themeEmoji(theme: string | null | undefined): string {
   if (!theme) return '🎵';
   return THEME_EMOJI.find(([word]) => theme.includes(word))?.[1] ?? '🎵';
 }
+
+/** The child's level line: "L3 · Pre-A1", or the level code alone. */
+export const levelLine = (child: { level?: string; cefr_level?: string } | null): string =>
+  (child?.level ?? '') + (child?.cefr_level ? ` · ${child.cefr_level}` : '');

@@ -96,6 +96,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     index: ['index.html'],
     setHeaders: (reply, file) => {
       if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
+      // Checked on every visit, so a new worker takes over at once.
+      if (file.endsWith('player-sw.js')) reply.header('Cache-Control', 'no-cache');
     },
   });
   fs.mkdirSync(mediaRoot(config), { recursive: true });

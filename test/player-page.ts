@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { bindPage } from '../player/init.js';
+import { resetReports } from '../player/outbox.js';
 import { startReportTimer } from '../player/report.js';
 import { idlePlayer, P, type PlanMaterial, S, signedOut } from '../player/state.js';
 
@@ -122,9 +123,11 @@ export interface SentRequest {
   body: Record<string, unknown> | undefined;
   auth: string | undefined;
   keepalive: boolean | undefined;
+  headers: Record<string, string>;
 }
 
-type Answer = Record<string, unknown> | Error;
+/** A reply record (HTTP 200), a reply with its status, or a network failure. */
+type Answer = Record<string, unknown> | { status: number; reply: Record<string, unknown> } | Error;
 
 export const mat = (id: number, fields: Partial<PlanMaterial> = {}): PlanMaterial => ({
   id,
@@ -147,6 +150,7 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
   Object.assign(S, signedOut());
   Object.assign(P, idlePlayer());
   localStorage.clear();
+  resetReports();
   FakeXhr.all = [];
   FakeXhr.autoMs = 0;
   FakeXhr.autoStatus = 200;
@@ -168,13 +172,14 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
     const path = url.replace(ORIGIN, '');
     const headers = (init.headers ?? {}) as Record<string, string>;
     const body = init.body ? JSON.parse(String(init.body)) : undefined;
-    sent.push({ path, method: init.method ?? 'GET', body, auth: headers.Authorization, keepalive: init.keepalive });
+    sent.push({ path, method: init.method ?? 'GET', body, auth: headers.Authorization, keepalive: init.keepalive, headers });
     const key = path.split('?')[0];
     const found = answers[key];
     const answer = typeof found === 'function' ? found(body) : found;
     if (!answer) throw new Error(`no answer for ${path}`);
     if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } });
+    const [status, reply] = 'status' in answer && 'reply' in answer ? [answer.status as number, answer.reply] : [200, answer];
+    return new Response(JSON.stringify(reply), { status, headers: { 'content-type': 'application/json' } });
   });
 
   const audio = fakeMedia(document.getElementById('audio-player') as HTMLMediaElement);
