@@ -96,10 +96,18 @@ export interface WatchedPage {
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
-/** A fresh browser profile with one page whose console errors are collected. */
-export async function openPage(browser: Browser, url: string, viewport = PHONE): Promise<WatchedPage> {
+/**
+ * A fresh browser profile with one page whose console errors are collected. `serviceWorkers: 'block'`
+ * makes it a browser without them (an old web view), where the network decides every download.
+ */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  viewport = PHONE,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<WatchedPage> {
   // The browser's day must be the service's day, or the journal's "today" disagrees with the service.
-  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', deviceScaleFactor: 1, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

@@ -88,7 +88,8 @@ describe('player page', () => {
   });
 
   it('a whole level: video inline, modes, the cache and its overlay', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.base}/player.html`);
+    // Without the offline worker, which would have stored the slow file before it is chosen.
+    const { page, context, errors } = await openPage(browser, `${server.base}/player.html`, PHONE, { serviceWorkers: 'block' });
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await signIn(page, await family('L5'));

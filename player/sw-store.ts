@@ -100,14 +100,18 @@ export function offlineStore(caches: CacheStorage, fetchFn: typeof fetch, origin
     const job = running.get(req.url);
     if (job) {
       await job;
-      const stored = await media.match(req.url);
-      if (stored) return stored;
-    } else if ((await wantedFiles()).has(req.url)) {
-      await store(req.url);
-      const stored = await media.match(req.url);
-      if (stored) return stored;
+      return (await media.match(req.url)) ?? fetchFn(req);
     }
-    return fetchFn(req);
+    const res = await fetchFn(req);
+    // The page gets the file as it arrives (its progress shows); a copy goes into the store meanwhile.
+    if (res.status === 200 && (await wantedFiles()).has(req.url)) {
+      const copy = media
+        .put(req.url, res.clone())
+        .catch(() => undefined)
+        .finally(() => running.delete(req.url));
+      running.set(req.url, copy);
+    }
+    return res;
   }
 
   /** The page, its script and style: the network first, so a new version shows at once; the store when offline. */
