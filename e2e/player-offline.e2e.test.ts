@@ -79,6 +79,12 @@ describe('the player on a real evening', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.waitForFunction((m) => document.getElementById('offline-info')?.textContent === `已离线缓存 ${m}/${m}`, files);
 
+    const lockScreen = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return m && { title: m.title, artist: m.artist, album: m.album, state: navigator.mediaSession.playbackState };
+    });
+    expect(lockScreen).toEqual({ title: await page.textContent('#play-list .is-current .pl-title'), artist: await page.textContent('#child-level'), album: 'Lirrup', state: 'playing' });
+
     await page.click('#btn-sleep');
     await page.click('#btn-sleep');
     expect(await page.textContent('#sleep-text')).toBe('15 分');
