@@ -1,12 +1,12 @@
+import { pageSettings } from './contract/records.js';
 import { selfCheck } from './self-check.js';
 
 interface HeadWindow extends Window {
   __PAGE_VER__?: string;
-  __SETTINGS__?: { fontCssUrl?: string; env?: string };
 }
 
 const w = window as HeadWindow;
-const settings = w.__SETTINGS__ ?? {};
+const settings = pageSettings();
 
 if (settings.fontCssUrl) {
   const link = document.createElement('link');

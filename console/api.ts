@@ -1,9 +1,9 @@
+import type { Reply } from '../common/contract/reply.js';
 import { gotoLogin } from './session.js';
 import { T } from './state.js';
 import { toast } from './toast.js';
 
-/** A service answer; every one carries `ok`, the rest depends on the call. */
-export type Reply = { ok: boolean; err?: string; error?: string } & Record<string, unknown>;
+export type { Reply };
 
 /** The stored service address without trailing slashes, a trailing "/api" and one more slash. */
 export function apiBase(stored: string | null): string {
@@ -28,12 +28,12 @@ export function initBase(): void {
 /** Where media and covers are addressed from: the base, or the page's own origin. */
 export const mediaBase = (): string => BASE || location.origin;
 
-async function asJson(res: Response): Promise<Reply> {
+async function asJson<T extends Reply>(res: Response): Promise<T> {
   try {
     const body = (await res.json()) as unknown;
-    return body && typeof body === 'object' ? (body as Reply) : { ok: false };
+    return (body && typeof body === 'object' ? body : { ok: false }) as T;
   } catch {
-    return { ok: false };
+    return { ok: false } as T;
   }
 }
 
@@ -46,7 +46,7 @@ export interface ApiOptions {
  * One request through the session: 401 signs out, 403 says so and keeps the session.
  * Resolves to null when no answer came at all.
  */
-export async function api(path: string, opts: ApiOptions = {}): Promise<Reply | null> {
+export async function api<T extends Reply = Reply>(path: string, opts: ApiOptions = {}): Promise<T | null> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (T.token) headers.Authorization = `Bearer ${T.token}`;
   let res: Response;
@@ -62,20 +62,20 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<Reply | 
   if (res.status === 401) {
     toast('登录已过期，请重新登录');
     gotoLogin();
-    return { ok: false };
+    return { ok: false } as T;
   }
   if (res.status === 403) {
     toast('无操作权限');
-    return { ok: false };
+    return { ok: false } as T;
   }
-  return asJson(res);
+  return asJson<T>(res);
 }
 
 /** A sign-in call: sent directly, with no token and no 401/403 handling. */
-export async function postDirect(path: string, body: unknown): Promise<Reply | null> {
+export async function postDirect<T extends Reply = Reply>(path: string, body: unknown): Promise<T | null> {
   try {
     const res = await fetch(BASE + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    return asJson(res);
+    return asJson<T>(res);
   } catch {
     return null;
   }

@@ -1,3 +1,4 @@
+import type { BatchReply } from '../common/contract/admin.js';
 import { api } from './api.js';
 import { loadMats } from './materials.js';
 import { S } from './state.js';
@@ -10,7 +11,7 @@ export const _batIds = (): number[] => [...S.sel].map((id) => Math.trunc(Number(
 export async function _batReq(action: BatchAction, value: string | null): Promise<void> {
   const ids = _batIds();
   if (ids.length === 0) return toast('请先勾选要操作的素材');
-  const r = await api('/api/admin/materials/batch', { method: 'POST', body: { ids, action, value } });
+  const r = await api<BatchReply>('/api/admin/materials/batch', { method: 'POST', body: { ids, action, value } });
   if (!r) return toast(NO_ANSWER);
   if (!r.ok) return toast(r.err || '操作失败');
   const c = Number(r.count) || ids.length;

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { boot } from './boot.js';
 import { chooseFiles, openMatForm } from './editor.js';
 import { S, T, type Material } from './state.js';
-import { $, click, fakeService, fakeUpload, mountBody, resetState, toastText } from './test-kit.js';
+import { $, click, fakeService, fakeUpload, mountBody, resetState, toastText } from '../test/console-kit.js';
 
 const ALL = ['content_read', 'content_write', 'content_audit', 'content_delete'];
 /** A file of a given size without its bytes. */

@@ -1,24 +1,15 @@
+import { MEDIA_MAX_BYTES, uploadKindOf } from '../common/contract/media.js';
 import { fmtDur } from './format.js';
 import { type Material, S, typeOf } from './state.js';
 import { toast } from './toast.js';
 
-const MB = 1024 * 1024;
-export const VIDEO_EXTS = ['mp4', 'webm', 'mov', 'm4v'];
-export const AUDIO_EXTS = ['mp3', 'wav', 'm4a', 'ogg', 'aac', 'flac'];
-export const COVER_EXTS = ['png', 'jpg', 'jpeg', 'webp'];
-export const MEDIA_MAX = 512 * MB;
-export const COVER_MAX = 20 * MB;
 const BATCH_HINT = '批量导入模式：每个文件作为一个素材，标题自动取文件名（不含扩展名），水平阶段 / 主题取上方设置，封面自动生成。';
 
-export const extOf = (name: string): string => {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-};
 export const baseName = (name: string): string => {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? name : name.slice(0, dot);
 };
-export const kindOfFile = (name: string): 'audio' | 'video' => (VIDEO_EXTS.includes(extOf(name)) ? 'video' : 'audio');
+export const kindOfFile = (name: string): 'audio' | 'video' => (uploadKindOf(name) === 'video' ? 'video' : 'audio');
 
 export const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 export const setText = (id: string, text: string) => {
@@ -60,12 +51,12 @@ export const closeMatForm = (): void => show('mf', false);
 /** Keeps the supported files within the size limit, telling the operator about each one dropped. */
 export function acceptMedia(files: readonly File[]): File[] {
   return files.filter((f) => {
-    const ext = extOf(f.name);
-    if (!VIDEO_EXTS.includes(ext) && !AUDIO_EXTS.includes(ext)) {
+    const kind = uploadKindOf(f.name);
+    if (kind !== 'audio' && kind !== 'video') {
       toast(`跳过不支持的文件：${f.name}`);
       return false;
     }
-    if (f.size > MEDIA_MAX) {
+    if (f.size > MEDIA_MAX_BYTES) {
       toast(`跳过超 512MB 的文件：${f.name}`);
       return false;
     }

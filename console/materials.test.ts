@@ -4,7 +4,7 @@ import { boot } from './boot.js';
 import { renderMats } from './materials.js';
 import { coverUrl, mediaUrl } from './media.js';
 import { PLAY, S, T, type Material } from './state.js';
-import { $, change, click, fakeService, mountBody, resetState, settle, toastText } from './test-kit.js';
+import { $, change, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
 
 let seq = 0;
 const mat = (fields: Partial<Material> = {}): Material => ({

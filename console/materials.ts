@@ -1,3 +1,4 @@
+import type { AdminMaterialsReply } from '../common/contract/admin.js';
 import { api } from './api.js';
 import { filtersMarkup, rowsMarkup, shownMats, titleText } from './mats-view.js';
 import { S } from './state.js';
@@ -6,9 +7,9 @@ import { NO_ANSWER, toast } from './toast.js';
 const $ = (id: string) => document.getElementById(id);
 
 export async function loadMats(): Promise<void> {
-  const r = await api('/api/admin/materials');
+  const r = await api<AdminMaterialsReply>('/api/admin/materials');
   if (!r) return;
-  S.mats = r.ok && Array.isArray(r.materials) ? (r.materials as typeof S.mats) : [];
+  S.mats = r.ok && Array.isArray(r.materials) ? r.materials : [];
   renderMats();
 }
 

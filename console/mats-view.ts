@@ -1,7 +1,8 @@
 import { esc } from '../common/esc.js';
 import { fmtDur, fmtSize } from './format.js';
 import { hasPerm } from './perms.js';
-import { type ConsoleState, LEVEL_TAGS, LEVELS, type Material, typeOf } from './state.js';
+import { LEVEL_TAGS, LEVELS } from '../common/contract/levels.js';
+import { type ConsoleState, type Material, typeOf } from './state.js';
 
 /** The rows the filters let through, in the service's order. */
 export const shownMats = (s: ConsoleState): Material[] =>

@@ -1,22 +1,12 @@
+import type { AdminStatsReply } from '../common/contract/admin.js';
 import { api } from './api.js';
 import { esc } from '../common/esc.js';
-import { LEVELS } from './state.js';
+import { LEVELS } from '../common/contract/levels.js';
 
-export interface Stats {
-  users?: number;
-  children?: number;
-  materials_active?: number;
-  materials_total?: number;
-  audio_files?: number;
-  sub_active?: number;
-  listen_today_sec?: number;
-  listen_total_sec?: number;
-  by_level?: Record<string, number>;
-}
 
 const num = (v: unknown) => Number(v) || 0;
 
-export function cardsMarkup(s: Stats): string {
+export function cardsMarkup(s: AdminStatsReply): string {
   const cards: [string, string | number, string][] = [
     ['家长用户', num(s.users), '注册账号'],
     ['孩子档案', num(s.children), '在读档案'],
@@ -30,7 +20,7 @@ export function cardsMarkup(s: Stats): string {
     .join('');
 }
 
-export function barsMarkup(s: Stats): string {
+export function barsMarkup(s: AdminStatsReply): string {
   const active = num(s.materials_active);
   return LEVELS.map((lv) => {
     const n = num(s.by_level?.[lv]);
@@ -41,9 +31,8 @@ export function barsMarkup(s: Stats): string {
 
 /** Fills the overview; a refused answer leaves what was shown. */
 export async function loadStats(): Promise<void> {
-  const r = await api('/api/admin/stats');
-  if (!r?.ok) return;
-  const s = r as Stats;
+  const s = await api<AdminStatsReply>('/api/admin/stats');
+  if (!s?.ok) return;
   const cards = document.getElementById('st-cards');
   const bars = document.getElementById('st-bars');
   if (cards) cards.innerHTML = cardsMarkup(s);

@@ -1,5 +1,6 @@
+import { COVER_MAX_BYTES, uploadKindOf } from '../common/contract/media.js';
 import { api } from './api.js';
-import { baseName, closeMatForm, COVER_EXTS, COVER_MAX, extOf, input, kindOfFile, setText, setUploading, toMinutes, uploadedLine } from './editor.js';
+import { baseName, closeMatForm, input, kindOfFile, setText, setUploading, toMinutes, uploadedLine } from './editor.js';
 import { loadMats } from './materials.js';
 import { type MediaType, S, typeOf } from './state.js';
 import { NO_ANSWER, toast } from './toast.js';
@@ -112,11 +113,11 @@ export function saveMaterial(): Promise<void> {
 export async function uploadCover(picker: HTMLInputElement): Promise<void> {
   const file = picker.files?.[0];
   if (!file) return;
-  if (!COVER_EXTS.includes(extOf(file.name))) {
+  if (uploadKindOf(file.name) !== 'cover') {
     picker.value = '';
     return toast('封面仅支持 png/jpg/jpeg/webp');
   }
-  if (file.size > COVER_MAX) {
+  if (file.size > COVER_MAX_BYTES) {
     picker.value = '';
     return toast('封面图请小于 20MB');
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { boot } from './boot.js';
 import { barsMarkup, cardsMarkup } from './overview.js';
 import { T } from './state.js';
-import { $, click, fakeService, mountBody, resetState, settle, toastText } from './test-kit.js';
+import { $, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
 
 const me = (perms: string[], role = 'operator') => ({ ok: true, user: { role, nickname: '小王', phone: '13800000001' }, perms });
 const STATS = { ok: true, users: 5, children: 4, materials_active: 10, materials_total: 12, audio_files: 9, sub_active: 2, listen_today_sec: 90, listen_total_sec: 7200, by_level: { L1: 5, L3: 5 } };
@@ -16,6 +16,7 @@ function service(perms: string[], role?: string, extra = {}) {
     'GET /api/admin/materials': { ok: true, materials: [] },
     'POST /api/auth/send_code': { ok: true, dev_code: '123456' },
     'POST /api/auth/login': { ok: true, token: 'fresh' },
+    'POST /api/auth/logout': { ok: true },
     ...extra,
   });
 }
@@ -117,6 +118,14 @@ describe('permissions', () => {
     expect($('[data-pg="mats"]').hidden).toBe(false);
     expect($('[data-pg="stats"]').hidden).toBe(true);
     expect($('[data-page="mats"]').classList.contains('on')).toBe(true);
+  });
+
+  it('"退出登录" also ends the session on the service', async () => {
+    const svc = await signInAs(['content_read']);
+    click($('[data-act="sign-out"]'));
+    await settle();
+    expect(svc.of('POST', '/api/auth/logout').map((c) => c.body)).toEqual([{ token: 'fresh' }]);
+    expect(shown('#login')).toBe(true);
   });
 
   it('signing out on another page and in again opens on the overview', async () => {

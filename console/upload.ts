@@ -1,3 +1,4 @@
+import type { UploadReply } from '../common/contract/admin.js';
 import { BASE, mediaBase } from './api.js';
 import { T } from './state.js';
 
@@ -7,13 +8,6 @@ export type UploadResult = { ok: true; url: string; compressed: boolean } | { ok
 function showProgress(loaded: number, total: number): void {
   const bar = document.getElementById('mf-prog');
   if (bar) bar.style.width = `${Math.round((loaded / total) * 100)}%`;
-}
-
-interface UploadReply {
-  ok?: boolean;
-  url?: string;
-  compressed?: boolean;
-  err?: string;
 }
 
 function parseBody(text: string): UploadReply | null {

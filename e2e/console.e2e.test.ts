@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { readSeedMaterials } from '../server/db/seed.js';
-import { DESKTOP, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSeedMaterials } from '../server/seed.js';
+import { DESKTOP, faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
 let media: { mp3: string; webm: string; extra: string[] };
+let mediaDir = '';
 const NARROW = { width: 760, height: 900 };
 
 /** A real minute of speech and silence as mp3 and a short WebM clip, made fresh for the run. */
@@ -34,7 +35,11 @@ useServerAndBrowser((s, b) => {
   browser = b;
 });
 beforeAll(() => {
-  media = makeMedia(fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-console-')));
+  mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-console-'));
+  media = makeMedia(mediaDir);
+});
+afterAll(() => {
+  if (mediaDir) fs.rmSync(mediaDir, { recursive: true, force: true });
 });
 
 const toast = (page: Page) => page.locator('#toast');
@@ -68,7 +73,8 @@ const materialByTitle = (title: string) =>
 
 describe('the operations console', () => {
   it('the administrator signs in, sees the seeded figures, uploads, previews, moves and deletes', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const watched = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const { page, context } = watched;
     await shot(page, 'console-signin-1440');
     await page.setViewportSize(NARROW);
     await shot(page, 'console-signin-760');
@@ -183,7 +189,7 @@ describe('the operations console', () => {
     expect(imported).toHaveLength(3);
     for (const m of imported) expect(m.duration_sec).toBe(60);
 
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 });

@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../server/app.js';
 import type { Config } from '../server/config.js';
-import { seedIfEmpty } from '../server/db/seed.js';
+import { seedIfEmpty } from '../server/seed.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -83,39 +83,76 @@ export function useServerAndBrowser(use: (server: RunningServer, browser: Browse
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    // Every page runs under the service's content security policy; any refusal is a fault.
+    expect(violations).toEqual([]);
   });
 }
+
+/** Content security policy refusals seen by any page of this journey file. */
+const violations: string[] = [];
+
+// Reported both to the page's console (caught with the errors) and to the list checked at the end.
+const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  const text = 'CSP violation: ' + e.violatedDirective + ' ' + (e.blockedURI || 'inline') + ' at ' + e.documentURI;
+  window.__cspViolation && window.__cspViolation(text);
+  console.error(text);
+});`;
 
 export interface WatchedPage {
   page: Page;
   context: BrowserContext;
   /** Console errors and uncaught exceptions seen so far. */
   errors: string[];
+  /** Requests the service refused or did not find, as "404 /api/path". */
+  failed: string[];
+}
+
+/**
+ * Service paths the parent app asks for at every start while their routes have not arrived yet;
+ * they answer 404 until then. Every route it asks for stands now.
+ */
+export const EXPECTED_404: readonly string[] = [];
+
+/**
+ * What went wrong on a watched page: script errors, and every failed request but the expected
+ * 404s and those the journey names ("401 /api/me").
+ */
+export function faults(w: WatchedPage, named: readonly string[] = []): string[] {
+  const allowed = new Set([...EXPECTED_404, ...named]);
+  // The browser logs each failed request as well; the list of failed requests says which one it was.
+  const scriptErrors = w.errors.filter((e) => !e.startsWith('Failed to load resource'));
+  return [...scriptErrors, ...w.failed.filter((f) => !allowed.has(f))];
 }
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
-/**
- * A fresh browser profile with one page whose console errors are collected. `serviceWorkers: 'block'`
- * makes it a browser without them (an old web view), where the network decides every download.
- */
-export async function openPage(
-  browser: Browser,
-  url: string,
-  viewport = PHONE,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
-): Promise<WatchedPage> {
-  // The browser's day must be the service's day, or the journal's "today" disagrees with the service.
-  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', deviceScaleFactor: 1, ...options });
+export interface PageOptions {
+  /** The service's TZ: the browser's day must be the service's day, or the journal's "today" disagrees. */
+  timezoneId?: string;
+  /** 'block' makes a browser without service workers (an old web view), where the network decides every download. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** A fresh browser profile with one page whose console errors are collected. */
+export async function openPage(browser: Browser, url: string, viewport = PHONE, options: PageOptions = {}): Promise<WatchedPage> {
+  const { timezoneId = 'Asia/Shanghai', serviceWorkers } = options;
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId, deviceScaleFactor: 1, serviceWorkers });
+  await context.exposeFunction('__cspViolation', (text: string) => void violations.push(text));
+  await context.addInitScript(REPORT_VIOLATIONS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.text().includes('Content Security Policy')) violations.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
+  const failed: string[] = [];
+  page.on('response', (res) => {
+    if (res.status() >= 400) failed.push(`${res.status()} ${new URL(res.url()).pathname}`);
+  });
   await page.goto(url);
-  return { page, context, errors };
+  return { page, context, errors, failed };
 }
 
 /** Saves a screenshot under e2e/shots/ for people to look at; never compared. */

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, type RunningServer, useServerAndBrowser } from './harness.js';
+import { faults, openPage, type RunningServer, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -12,22 +12,24 @@ useServerAndBrowser((s, b) => {
 
 describe('the three pages', () => {
   it.each(['/', '/player.html', '/admin.html', '/?shell=dev'])('%s loads without a console error', async (url) => {
-    const { page, context, errors } = await openPage(browser, server.base + url);
+    const watched = await openPage(browser, server.base + url);
+    const { page, context } = watched;
     await page.waitForLoadState('networkidle');
     expect(await page.title()).not.toBe('');
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
   it('the player page signs in with the development code', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.base}/player.html`);
+    const watched = await openPage(browser, `${server.base}/player.html`);
+    const { page, context } = watched;
     await page.fill('#phone', '13900000000');
     await page.click('#btn-send');
     await page.fill('#code', '123456');
     await page.click('#btn-login');
     await page.waitForSelector('#play-view:not([hidden])');
     expect(await page.textContent('#child-name')).toBe('小米');
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 

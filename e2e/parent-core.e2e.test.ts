@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../server/db/users.js';
 import { makeChild } from '../test/helpers.js';
-import { openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -33,7 +33,8 @@ async function agreeAndSignIn(page: Page): Promise<void> {
 
 describe('guest', () => {
   it.each([390, 320])('at %i px, "规划" brings the sign-in sheet over the guest home', async (width) => {
-    const { page, context, errors } = await open('', { width, height: 844 });
+    const watched = await open('', { width, height: 844 });
+    const { page, context } = watched;
     await page.waitForLoadState('networkidle');
     await shot(page, `parent-guest-home-${width}`);
     await page.click('#tabbar [data-tab="plan"]');
@@ -46,7 +47,7 @@ describe('guest', () => {
     await page.click('#login-x');
     expect(await shown(page, 'view-login')).toBe(false);
     expect(await page.locator('#v-home').isVisible()).toBe(true);
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
@@ -139,7 +140,8 @@ describe('signed in', () => {
   it('with a child and no phone, sign-in asks to bind; back closes the sheet and the next tab asks again', async () => {
     const parent = await createUser(server.app.ctx.db, { nickname: '无手机家长', wechatOpenId: 'dev:nophone' });
     await makeChild(server.app, parent.id, { name: '<img src=x onerror=alert(1)>', eval_meta: '{"cefr":"A1"}' });
-    const { page, context, errors } = await open('&wx=nophone');
+    const watched = await open('&wx=nophone');
+    const { page, context } = watched;
     let alerted = false;
     page.on('dialog', (d) => {
       alerted = true;
@@ -152,8 +154,7 @@ describe('signed in', () => {
     await page.click('#tabbar [data-tab="stats"]');
     expect(await shown(page, 'profile-mask')).toBe(true);
     expect(alerted).toBe(false);
-    // Statistics and retest questions come with later work; their 404s are the only complaints.
-    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/db/index.js';
-import { openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -35,9 +35,6 @@ async function openSignedIn(account: Account, viewport = PHONE) {
   return watched;
 }
 
-/** Script errors and alerts; a refused or missing data request is the screens' business, not an error here. */
-const faults = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
-
 /** Waits for a sheet to finish rising before it is photographed. */
 async function sheetShot(page: Page, name: string) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
@@ -56,7 +53,8 @@ async function addChild(userId: number, fields: { name?: string; level?: string;
 describe('parent screens', () => {
   it('a new parent creates the child profile and lands on the placement introduction', async () => {
     const account = await signIn('create1');
-    const { page, context, errors } = await openSignedIn(account);
+    const watched = await openSignedIn(account);
+    const { page, context } = watched;
     await page.locator('#v-child #cc-name').waitFor();
     await page.fill('#cc-name', '朵朵');
     await page.click('#cc-birth');
@@ -72,7 +70,7 @@ describe('parent screens', () => {
     const me = (await server.app.inject({ url: '/api/me', headers: { authorization: `Bearer ${account.token}` } })).json();
     expect(me.children).toHaveLength(1);
     expect(me.children[0]).toMatchObject({ name: '朵朵', birth_date: birth, hobby: '故事', level: 'L1' });
-    expect(faults(errors)).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
@@ -94,7 +92,8 @@ describe('parent screens', () => {
     ).json();
     const childId = plan.children[0].id;
     const today = (await server.app.inject({ url: `/api/plan/today?child_id=${childId}`, headers: { authorization: `Bearer ${account.token}` } })).json();
-    const { page, context, errors } = await openSignedIn(account);
+    const watched = await openSignedIn(account);
+    const { page, context } = watched;
     await page.locator('#v-home .picks li').first().waitFor();
     const titles = await page.locator('#v-home .pick-title').allTextContents();
     expect(titles).toEqual(today.materials.slice(0, 5).map((m: { title: string }) => m.title));
@@ -106,7 +105,7 @@ describe('parent screens', () => {
     await page.locator('#v-plan .road-row.now').waitFor();
     expect(await page.locator('#v-plan .road-row.now .road-dot').textContent()).toBe('3');
     await shot(page, 'plan-390');
-    expect(faults(errors)).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
@@ -122,7 +121,8 @@ describe('parent screens', () => {
   it('"统计" without a phone asks to bind one; binding with the code continues to statistics', async () => {
     const account = await signIn('nophone1');
     await addChild(account.userId);
-    const { page, context, errors } = await openSignedIn(account);
+    const watched = await openSignedIn(account);
+    const { page, context } = watched;
     await page.locator('#v-home .greet').waitFor();
     await page.click('#tabbar [data-tab="stats"]');
     await page.locator('#profile-mask').waitFor();
@@ -142,7 +142,7 @@ describe('parent screens', () => {
     expect(await page.textContent('#toast')).toBe('保存成功');
     const me = (await server.app.inject({ url: '/api/me', headers: { authorization: `Bearer ${account.token}` } })).json();
     expect(me.user.phone).toBe('13612340001');
-    expect(faults(errors)).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
@@ -159,13 +159,14 @@ describe('parent screens', () => {
   });
 
   it('the guest home: the introduction floats open over the steps', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.base}/`);
+    const watched = await openPage(browser, `${server.base}/`);
+    const { page, context } = watched;
     await page.locator('#v-home .steps').waitFor();
     await shot(page, 'home-guest-390');
     await page.click('#guestIntro [data-acc]');
     expect(await page.locator('#guestIntro .acc-body').isVisible()).toBe(true);
     await shot(page, 'home-guest-intro-390');
-    expect(faults(errors)).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
@@ -173,11 +174,12 @@ describe('parent screens', () => {
     const account = await signIn('xss1');
     const name = '<img src=x onerror=alert(1)>';
     await addChild(account.userId, { name });
-    const { page, context, errors } = await openSignedIn(account);
+    const watched = await openSignedIn(account);
+    const { page, context } = watched;
     await page.locator('#v-home .greet').waitFor();
     expect(await page.locator('#v-home .greet').textContent()).toContain(name);
     expect(await page.locator('#v-home img[src="x"]').count()).toBe(0);
-    expect(faults(errors)).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 });

@@ -1,8 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { WORKER_PATH } from '../common/contract/offline.js';
 import { nowSec } from '../server/db/index.js';
+import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -12,8 +14,8 @@ useServerAndBrowser((s, b) => {
   browser = b;
 });
 
-/** A parent whose camp makes the whole of L3 today's plan, and the child's id. */
-async function campFamily(phone: string): Promise<number> {
+/** A parent whose camp makes the whole of L3 today's plan: the parent's and the child's ids. */
+async function campFamily(phone: string): Promise<{ userId: number; childId: number }> {
   const db = server.app.ctx.db;
   const user = await createUser(db, { nickname: '夜听家长', phone });
   const child = await db
@@ -22,7 +24,7 @@ async function campFamily(phone: string): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('subscriptions').values({ user_id: user.id, plan_type: 'course1', start_at: nowSec(), expire_at: nowSec() + 30 * 86400 }).execute();
-  return child.id;
+  return { userId: user.id, childId: child.id };
 }
 
 async function signIn(page: Page, phone: string): Promise<void> {
@@ -71,12 +73,21 @@ async function shots(page: Page, name: string): Promise<void> {
 describe('the player on a real evening', () => {
   it('plays offline from the stored plan, and the seconds heard offline reach the service once', { timeout: 120_000 }, async () => {
     const phone = '13500000001';
-    const childId = await campFamily(phone);
-    const { page, context, errors } = await openPage(browser, `${server.base}/player.html`);
+    const { userId, childId } = await campFamily(phone);
+    const watched = await openPage(browser, `${server.base}/player.html`);
+    const { page, context } = watched;
     await signIn(page, phone);
     await playingPast(page, 1);
     const files = await page.$$eval('#play-list [data-idx]', (lis) => lis.length);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The worker runs under its own script's policy, fetched afresh on every visit.
+    const script = await fetch(`${server.base}${WORKER_PATH}`);
+    expect([script.status, script.headers.get('content-type'), script.headers.get('cache-control')]).toEqual([
+      200,
+      'application/javascript; charset=utf-8',
+      'no-cache',
+    ]);
+    expect(script.headers.get('content-security-policy')).toContain("connect-src 'self'");
     await page.waitForFunction((m) => document.getElementById('offline-info')?.textContent === `已离线缓存 ${m}/${m}`, files);
 
     const lockScreen = await page.evaluate(() => {
@@ -121,20 +132,24 @@ describe('the player on a real evening', () => {
     });
     await page.click('#btn-logout');
     await expect.poll(() => outbox(page)).toEqual([]);
+    // The sign-out ends the player's session once its reports are in; the figures are read with another.
+    const me = async () => (await fetch(`${server.base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).status;
+    await expect.poll(me, { timeout: 5000 }).toBe(401);
+    const reader = await createSession(server.app.ctx.db, userId, 1);
     const last = sent.reduce((n, r) => n + r.sec, 0);
-    expect(await todaySec(token, childId)).toBe(online + offlineSec + last);
+    expect(await todaySec(reader, childId)).toBe(online + offlineSec + last);
 
     // A copy of an acknowledged report, as a lost answer would bring, adds nothing.
     const [first] = waiting;
     const again = await fetch(`${server.base}/api/listen/progress`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': first.key },
+      headers: { authorization: `Bearer ${reader}`, 'content-type': 'application/json', 'idempotency-key': first.key },
       body: JSON.stringify({ child_id: childId, material_id: first.material_id, sec: first.sec }),
     });
     expect(again.status).toBe(200);
-    expect(await todaySec(token, childId)).toBe(online + offlineSec + last);
-    // Only the requests that could not go while offline may fail.
-    expect(errors.filter((e) => !/net::ERR_(INTERNET_DISCONNECTED|FAILED)/.test(e))).toEqual([]);
+    expect(await todaySec(reader, childId)).toBe(online + offlineSec + last);
+    // Only the requests that could not go while offline may fail; the policy check of the harness holds throughout.
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 });

@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/db/index.js';
+import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -71,7 +72,8 @@ async function overview(token: string) {
 
 describe('player page', () => {
   it('the demo parent signs in with the development code, and 20 s of real playback reach the statistics', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.base}/player.html`);
+    const watched = await openPage(browser, `${server.base}/player.html`);
+    const { page, context } = watched;
     await shots(page, 'sign-in');
     await signIn(page, '13900000000');
     expect(await page.textContent('#child-name')).toBe('小米');
@@ -81,15 +83,20 @@ describe('player page', () => {
     expect((await overview(String(token))).today_sec).toBe(0);
     await page.waitForTimeout(21_000);
     await page.click('#btn-logout');
-    await expect.poll(async () => (await overview(String(token))).today_sec, { timeout: 5000 }).toBeGreaterThanOrEqual(20);
+    // Sign-out ends the player's session once its closing report is in; the figures are read with another.
+    const me = async (t: string) => (await fetch(`${server.base}/api/me`, { headers: { authorization: `Bearer ${t}` } })).status;
+    await expect.poll(() => me(String(token)), { timeout: 5000 }).toBe(401);
+    const demo = await server.app.ctx.db.selectFrom('users').select('id').where('phone', '=', '13900000000').executeTakeFirstOrThrow();
+    expect((await overview(await createSession(server.app.ctx.db, demo.id, 1))).today_sec).toBeGreaterThanOrEqual(20);
     expect(await page.isVisible('#login-view')).toBe(true);
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 
   it('a whole level: video inline, modes, the cache and its overlay', async () => {
     // Without the offline worker, which would have stored the slow file before it is chosen.
-    const { page, context, errors } = await openPage(browser, `${server.base}/player.html`, PHONE, { serviceWorkers: 'block' });
+    const watched = await openPage(browser, `${server.base}/player.html`, PHONE, { serviceWorkers: 'block' });
+    const { page, context } = watched;
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await signIn(page, await family('L5'));
@@ -124,7 +131,7 @@ describe('player page', () => {
     expect(await currentTitle(page)).toBe('The Busy Little Bee');
     expect(fetched.filter((p) => p.endsWith('/l5-busy-little-bee.webm'))).toHaveLength(1);
     expect(fetched.filter((p) => p.endsWith('/l5-the-lost-kitten.mp3'))).toHaveLength(1);
-    expect(errors).toEqual([]);
+    expect(faults(watched)).toEqual([]);
     await context.close();
   });
 

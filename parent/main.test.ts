@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest';
 import { S } from './core/state.js';
-import { freshPage, makeUser, scriptFetch, settle } from './core/test-page.js';
+import { freshPage, makeUser, scriptFetch, settle } from '../test/parent-page.js';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -10,7 +10,7 @@ it('a signed-in start without a child shows the child profile and sends none of 
   history.replaceState(null, '', '/?invite=%20%20abc12x%20');
   localStorage.setItem('lirrup_token', 'tok');
   localStorage.setItem('lirrup_agreed', '1');
-  const calls = scriptFetch(() => ({ ok: true, user: makeUser(), children: [] }));
+  const calls = scriptFetch({ '/api/me': { ok: true, user: makeUser(), children: [] }, '/api/app/latest': { ok: true } });
   await import('./main.js');
   await settle();
   expect(calls.map((c) => c.url)).toEqual(['/api/me']);

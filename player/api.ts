@@ -1,3 +1,4 @@
+import type { Reply } from '../common/contract/reply.js';
 import { S } from './state.js';
 
 /** Service and media share the page's origin, so an HTTPS page never asks over plain HTTP. */
@@ -9,14 +10,17 @@ export interface ApiOptions {
   /** Lets the request outlive the page (the last report as the page closes). */
   keepalive?: boolean;
   headers?: Record<string, string>;
+  /** The sign-in to send under, where it is not the page's current one (reports of a closing sign-in). */
+  token?: string;
 }
 
-export type Reply = Record<string, unknown> & { ok?: boolean; err?: string; msg?: string };
+export type { Reply };
 
 /** One JSON request with its HTTP status; fails on network failure or a reply that is not a JSON record. */
-export async function request(path: string, opts: ApiOptions = {}): Promise<{ status: number; reply: Reply }> {
+export async function request<T extends Reply = Reply>(path: string, opts: ApiOptions = {}): Promise<{ status: number; reply: T }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
-  if (S.token) headers.Authorization = `Bearer ${S.token}`;
+  const token = opts.token ?? S.token;
+  if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(base() + path, {
     method: opts.method ?? 'GET',
     headers,
@@ -25,12 +29,12 @@ export async function request(path: string, opts: ApiOptions = {}): Promise<{ st
   });
   const record: unknown = await res.json();
   if (!record || typeof record !== 'object') throw new Error('reply is not a JSON record');
-  return { status: res.status, reply: record as Reply };
+  return { status: res.status, reply: record as T };
 }
 
 /** One JSON request; the reply whatever the HTTP status. */
-export async function api(path: string, opts: ApiOptions = {}): Promise<Reply> {
-  return (await request(path, opts)).reply;
+export async function api<T extends Reply = Reply>(path: string, opts: ApiOptions = {}): Promise<T> {
+  return (await request<T>(path, opts)).reply;
 }
 
 /** A loadable address for a media or cover path, each path segment percent-encoded. */

@@ -1,6 +1,7 @@
 /** Pure formatting rules of the player page. */
 
 export { fmtTime } from '../common/fmt-time.js';
+import type { PlayerChild } from './state.js';
 
 const THEME_EMOJI: [string, string][] = [
   ['动物', '🐤'],
@@ -17,5 +18,5 @@ export function themeEmoji(theme: string | null | undefined): string {
 }
 
 /** The child's level line: "L3 · Pre-A1", or the level code alone. */
-export const levelLine = (child: { level?: string; cefr_level?: string } | null): string =>
-  (child?.level ?? '') + (child?.cefr_level ? ` · ${child.cefr_level}` : '');
+export const levelLine = (child: Pick<PlayerChild, 'level' | 'cefr_level'> | null): string =>
+  String(child?.level ?? '') + (child?.cefr_level ? ` · ${child.cefr_level}` : '');

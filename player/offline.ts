@@ -1,3 +1,4 @@
+import { WORKER_PATH } from '../common/contract/offline.js';
 import { fullUrl } from './api.js';
 import { mediaAddress } from './playback.js';
 import { localDay } from './plan-store.js';
@@ -5,7 +6,6 @@ import type { PlanMaterial } from './state.js';
 import type { PlanMessage, StoredMessage } from './sw-store.js';
 import { $ } from './ui.js';
 
-const WORKER = '/player-sw.js';
 const SCOPE = '/player.html';
 
 const worker = (): ServiceWorkerContainer | null =>
@@ -32,7 +32,7 @@ export function registerWorker(): void {
   if (!sw) return;
   sw.addEventListener('message', onWorkerMessage);
   sw.startMessages();
-  sw.register(WORKER, { scope: SCOPE }).catch(() => undefined);
+  sw.register(WORKER_PATH, { scope: SCOPE }).catch(() => undefined);
 }
 
 const distinct = (urls: string[]): string[] => [...new Set(urls.filter(Boolean))];
@@ -45,7 +45,8 @@ export function keepPlanOffline(mats: readonly PlanMaterial[]): void {
     type: 'plan',
     day: localDay(),
     files: distinct(mats.map(mediaAddress)),
-    covers: distinct(mats.map((m) => fullUrl(m.cover_url))),
+    // Covers of outside hosts stay with the browser: the worker serves this origin's files only.
+    covers: distinct(mats.map((m) => fullUrl(m.cover_url)).filter((u) => u.startsWith(`${location.origin}/`))),
   };
   void sw.ready.then((reg) => reg.active?.postMessage(message));
 }

@@ -112,6 +112,31 @@ describe('reports that cannot be sent', () => {
     expect(kept.size).toBe(0);
   });
 
+  it('still waiting at sign-out go first under its sign-in, then the session ends', async () => {
+    const { net, answers } = service();
+    net.back = true;
+    net.status = 503;
+    const { sent } = loadPage({ answers });
+    const { store, kept } = memoryStore();
+    await openReports(store);
+    await signIn();
+    await tick(10_000);
+    net.status = 200;
+    // Signed out before the retry is due: the waiting report and the closing one go now.
+    await tick(3000);
+    clickId('btn-logout');
+    await tick(0);
+    const tail = sent.filter((r) => r.path === '/api/listen/progress' || r.path === '/api/auth/logout');
+    expect(tail.map((r) => [r.path, r.body?.sec, r.auth])).toEqual([
+      ['/api/listen/progress', 10, 'Bearer tok-1'],
+      ['/api/listen/progress', 10, 'Bearer tok-1'],
+      ['/api/listen/progress', 3, 'Bearer tok-1'],
+      ['/api/auth/logout', undefined, undefined],
+    ]);
+    expect(key(tail[0])).toBe(key(tail[1]));
+    expect(kept.size).toBe(0);
+  });
+
   it('wait through a sign-out and go with the next sign-in', async () => {
     const { net, answers } = service();
     const { reports } = loadPage({ answers });

@@ -13,15 +13,18 @@ export function startReportTimer(): void {
   P.reportTimer = setInterval(tick, 1000);
 }
 
-/** Sends the counted seconds; one that cannot go now waits in the outbox and goes again later, once. */
-export function reportProgress(): void {
+/**
+ * Sends the counted seconds; one that cannot go now waits in the outbox and goes again later, once.
+ * Settles once it was answered or failed.
+ */
+export function reportProgress(): Promise<void> {
   const material = P.mats[P.idx];
-  if (!S.child || !material) return;
+  if (!S.child || !material) return Promise.resolve();
   const sec = P.listenSec;
   P.listenSec = 0;
-  sendReport(newReport({ child_id: S.child.id, sec, material_id: material.id }));
+  return sendReport(newReport({ child_id: S.child.id, sec, material_id: material.id }));
 }
 
-export function flushReport(): void {
-  if (P.listenSec > 0) reportProgress();
+export function flushReport(): Promise<void> {
+  return P.listenSec > 0 ? reportProgress() : Promise.resolve();
 }

@@ -1,4 +1,6 @@
-import { api, failText, type Reply } from './api.js';
+import { PHONE_RE } from '../common/contract/rules.js';
+import type { MeReply, PlanReply, SignInReply } from '../common/contract/records.js';
+import { api, failText } from './api.js';
 import { levelLine } from './format.js';
 import { hideOfflineLine, keepPlanOffline } from './offline.js';
 import { resumeReports } from './outbox.js';
@@ -8,14 +10,13 @@ import { renderPlaylist, showListLine } from './playlist.js';
 import { P, S, type PlanMaterial, type PlayerChild } from './state.js';
 import { $, store, toast } from './ui.js';
 
-const PHONE = /^1\d{10}$/;
 const COUNTDOWN_SEC = 60;
 
 const fieldValue = (id: string): string => $<HTMLInputElement>(id).value.trim();
 
 function phoneOrToast(): string | null {
   const phone = fieldValue('phone');
-  if (PHONE.test(phone)) return phone;
+  if (PHONE_RE.test(phone)) return phone;
   toast('请输入正确的手机号');
   return null;
 }
@@ -62,9 +63,9 @@ export async function doLogin(): Promise<void> {
   const code = fieldValue('code');
   if (code.length < 4) return toast('请输入验证码');
   loginBusy(true);
-  let r: Reply;
+  let r: SignInReply;
   try {
-    r = await api('/api/auth/login', { method: 'POST', body: { phone, code } });
+    r = await api<SignInReply>('/api/auth/login', { method: 'POST', body: { phone, code } });
   } catch {
     loginBusy(false);
     return toast('网络错误');
@@ -86,22 +87,22 @@ async function playOffline(): Promise<void> {
 }
 
 export async function loadUserAndPlay(): Promise<void> {
-  let r: Reply;
+  let r: MeReply;
   try {
-    r = await api('/api/me');
+    r = await api<MeReply>('/api/me');
   } catch {
     return playOffline();
   }
-  const user = r.user as { children?: PlayerChild[] } | undefined;
+  const user = r.user;
   if (r.ok !== true || !user) {
     store.remove('player_token');
     return toast('登录已过期，请重新登录');
   }
-  const children = (r.children as PlayerChild[] | undefined) ?? user.children ?? [];
+  const children: PlayerChild[] = r.children ?? user.children ?? [];
   if (children.length === 0) return toast('暂无孩子档案');
   S.child = children[0];
   store.set('player_child', JSON.stringify(S.child));
-  resumeReports();
+  void resumeReports();
   showPlayView();
   await loadPlan();
 }
@@ -118,7 +119,7 @@ export function showPlayView(): void {
   $('child-level').textContent = levelLine(child);
 }
 
-export function updateTodayInfo(plan: { listened_minutes?: unknown }): void {
+export function updateTodayInfo(plan: Pick<PlanReply, 'listened_minutes'>): void {
   const n = typeof plan.listened_minutes === 'number' ? plan.listened_minutes : 0;
   $('today-info').textContent = `已听 ${n} 分钟`;
 }
@@ -133,7 +134,7 @@ function storedPosition(): number | null {
   }
 }
 
-function startPlan(child: PlayerChild, plan: { materials: PlanMaterial[]; listened_minutes?: unknown }): void {
+function startPlan(child: PlayerChild, plan: { materials: PlanMaterial[]; listened_minutes?: number }): void {
   P.mats = plan.materials;
   P.idx = 0;
   const pos = storedPosition();
@@ -152,23 +153,26 @@ export async function loadPlan(): Promise<void> {
   const child = S.child;
   if (!child) return;
   showListLine('加载中...');
-  let r: Reply;
+  let r: PlanReply;
   try {
-    r = await api(`/api/plan/today?child_id=${encodeURIComponent(child.id)}`);
+    r = await api<PlanReply>(`/api/plan/today?child_id=${encodeURIComponent(child.id)}`);
   } catch {
     const kept = keptPlan(child.id);
     if (!kept) return showListLine('加载失败');
     toast('网络不可用，播放已缓存的今日内容');
     return startPlan(child, kept);
   }
-  const materials = Array.isArray(r.materials) ? (r.materials as PlanMaterial[]) : [];
+  const materials: PlanMaterial[] = Array.isArray(r.materials) ? r.materials : [];
   if (r.ok !== true || materials.length === 0) return showListLine('暂无播放内容');
   keepPlan(child.id, materials, typeof r.listened_minutes === 'number' ? r.listened_minutes : 0);
   startPlan(child, { materials, listened_minutes: r.listened_minutes });
 }
 
 export function logout(): void {
-  stopAll();
+  const token = S.token;
+  // The closing report and those still waiting carry the token, so the session ends only once they have settled.
+  const reports = Promise.all([stopAll(), resumeReports()]);
+  if (token) void reports.then(() => api('/api/auth/logout', { method: 'POST', body: { token } })).catch(() => undefined);
   store.remove('player_token');
   store.remove('player_child');
   forgetPlan();

@@ -1,22 +1,11 @@
+import type { ChildRec, PlanMaterial } from '../common/contract/records.js';
+
 /** The player page's two records: who is signed in (S) and what plays (P). */
 
-export interface PlanMaterial {
-  id: number;
-  title?: string;
-  media_type?: string;
-  audio?: string;
-  video?: string;
-  cover_url?: string;
-  theme?: string;
-  duration_seconds?: number;
-}
+export type { PlanMaterial };
 
-export interface PlayerChild {
-  id: number;
-  name?: string;
-  level?: string;
-  cefr_level?: string;
-}
+/** The signed-in child as the player keeps it (`player_child`). */
+export type PlayerChild = Pick<ChildRec, 'id' | 'name' | 'level' | 'cefr_level'>;
 
 export type PlayMode = 'order' | 'single' | 'random';
 

@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { nowSec } from '../server/db/index.js';
+import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
 import { launchBrowser, startServer } from '../e2e/harness.js';
 
@@ -39,9 +40,10 @@ try {
   await context.clock.runFor(1000);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null && /已离线缓存 (\d+)\/\1$/.test(document.getElementById('offline-info')?.textContent ?? ''));
 
-  const token = String(await page.evaluate(() => localStorage.getItem('player_token')));
+  // Read with a session of its own: the player's ends with its sign-out.
+  const reader = await createSession(db, user.id, 1);
   const todaySec = async () =>
-    (await (await fetch(`${server.base}/api/stats/overview?child_id=${childId}`, { headers: { authorization: `Bearer ${token}` } })).json()).today_sec as number;
+    (await (await fetch(`${server.base}/api/stats/overview?child_id=${childId}`, { headers: { authorization: `Bearer ${reader}` } })).json()).today_sec as number;
   /** Minutes of the evening in 10-second steps, with real time between for the requests to go. */
   const play = async (page: Page, minutes: number) => {
     for (let i = 0; i < minutes * 6; i++) {

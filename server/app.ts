@@ -1,43 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { WORKER_PATH } from '../common/contract/offline.js';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, publicSettings } from './config.js';
-import { openDb, type Db } from './db/index.js';
-import type { User } from './db/schema.js';
+import { openDb } from './db/index.js';
+import './context.js';
 import { ApiError, E, validationText } from './errors.js';
 import { authenticate } from './auth/guard.js';
-import type { Perm } from './auth/perms.js';
-import { makeSmsSender, type SmsSender } from './auth/sms.js';
+import { makeSmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
-import { mediaRoot } from './media.js';
+import { makePayments } from './services/payment/index.js';
+import { rangeRefusalHeader, serveMedia } from './media/static.js';
 import { PUBLIC_DIR, ROOT } from './paths.js';
-
-export interface AppContext {
-  db: Db;
-  config: Config;
-  sms: SmsSender | null;
-  wechat: WechatProvider;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-  interface FastifyRequest {
-    /** The signed-in account; set on every protected route before its handler runs. */
-    user: User | null;
-  }
-  interface FastifyContextConfig {
-    /** Route answers without a sign-in. */
-    public?: boolean;
-    /** Permission an /api/admin/ route needs; "staff" lets every staff role in. */
-    perm?: Perm | 'staff';
-    /** Chinese names of this route's fields where they differ from the common ones. */
-    labels?: Record<string, string>;
-  }
-}
+import { registerSecurityHeaders } from './security-headers.js';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -57,10 +34,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: JSON_LIMIT,
-    trustProxy: true,
+    // A forged X-Forwarded-For must not pick the address the send limits count.
+    trustProxy: config.trustProxy || false,
+    // A badly encoded address gets the same refusal as any other, not the framework's own body.
+    frameworkErrors: badAddress,
   });
+  // Settings that cannot take a payment stop the start here, before the database is opened.
+  const payments = makePayments(config);
   const db = await openDb(opts.dbFile ?? path.join(config.dataDir, 'lirrup.db'));
-  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config) });
+  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config), payments });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.destroy());
 
@@ -75,6 +57,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   });
 
+  await registerSecurityHeaders(app, config);
   app.addHook('onRequest', authenticate);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
@@ -97,19 +80,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     setHeaders: (reply, file) => {
       if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
       // Checked on every visit, so a new worker takes over at once.
-      if (file.endsWith('player-sw.js')) reply.header('Cache-Control', 'no-cache');
+      if (file.endsWith(WORKER_PATH)) reply.header('Cache-Control', 'no-cache');
     },
   });
-  fs.mkdirSync(mediaRoot(config), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: mediaRoot(config),
-    prefix: '/static/',
-    decorateReply: false,
-    acceptRanges: true,
-    dotfiles: 'deny',
-  });
+  await serveMedia(app);
   await registerRoutes(app);
   return app;
+}
+
+function badAddress(_error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ ok: false, err: E.badUrl().message });
 }
 
 function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
@@ -128,6 +108,8 @@ function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req
     text = E.tooLarge().message;
   } else if (error.statusCode && error.statusCode < 500) {
     status = error.statusCode;
+    const range = status === 416 ? rangeRefusalHeader(error) : null;
+    if (range) reply.header('Content-Range', range);
     text = status === 415 ? '不支持的请求内容类型' : '请求不正确';
   } else {
     this.log.error({ err: error, url: req.url }, 'request failed');

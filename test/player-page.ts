@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
+import { failUnnamed } from './fail-unnamed.js';
 import { bindPage } from '../player/init.js';
 import { resetReports } from '../player/outbox.js';
 import { startReportTimer } from '../player/report.js';
@@ -126,8 +127,9 @@ export interface SentRequest {
   headers: Record<string, string>;
 }
 
-/** A reply record (HTTP 200), a reply with its status, or a network failure. */
-type Answer = Record<string, unknown> | { status: number; reply: Record<string, unknown> } | Error;
+/** A reply record (HTTP 200), a reply with its status, or a network failure; now or later. */
+type Reply = Record<string, unknown> | { status: number; reply: Record<string, unknown> } | Error;
+type Answer = Reply | Promise<Reply>;
 
 export const mat = (id: number, fields: Partial<PlanMaterial> = {}): PlanMaterial => ({
   id,
@@ -165,9 +167,12 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
     '/api/me': { ok: true, user: { nickname: '家长' }, children: [CHILD] },
     '/api/plan/today': { ok: true, materials: mats, listened_minutes: 3 },
     '/api/listen/progress': { ok: true, listened_minutes: 4 },
+    '/api/auth/logout': { ok: true },
     ...opts.answers,
   };
   const sent: SentRequest[] = [];
+  const unnamed: string[] = [];
+  failUnnamed(unnamed);
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const path = url.replace(ORIGIN, '');
     const headers = (init.headers ?? {}) as Record<string, string>;
@@ -175,7 +180,11 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
     sent.push({ path, method: init.method ?? 'GET', body, auth: headers.Authorization, keepalive: init.keepalive, headers });
     const key = path.split('?')[0];
     const found = answers[key];
-    const answer = typeof found === 'function' ? found(body) : found;
+    if (found === undefined) {
+      unnamed.push(path);
+      throw new TypeError(`no answer for ${path}`);
+    }
+    const answer = await (typeof found === 'function' ? found(body) : found);
     if (!answer) throw new Error(`no answer for ${path}`);
     if (answer instanceof Error) throw answer;
     const [status, reply] = 'status' in answer && 'reply' in answer ? [answer.status as number, answer.reply] : [200, answer];

@@ -1,5 +1,8 @@
 /** What the player and the service agree on for reports sent late or more than once. */
 
+/** The player's service worker, served from the site's root (a worker's scope cannot reach above its folder). */
+export const WORKER_PATH = '/player-sw.js';
+
 /** Header carrying the report's own random key; a repeated key is answered without adding again. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 

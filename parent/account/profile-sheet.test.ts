@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _guard, guardTab } from '../core/nav.js';
+import { _guard } from '../core/guard.js';
+import { guardTab } from '../core/nav.js';
 import { readStored, S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../core/test-page.js';
+import { answerAll, freshPage, makeChild, makeUser, scriptFetch, settle, STATS_PATHS } from '../../test/parent-page.js';
 import { installSubsystems } from '../install.js';
 import { openProfile } from './profile-sheet.js';
 
@@ -69,7 +70,7 @@ describe('pfSave unforced', () => {
   });
 
   it('only a nickname: one request, the user replaced and stored', async () => {
-    const calls = scriptFetch(() => ({ ok: true, user: makeUser({ nickname: '朵朵妈', phone: '' }) }));
+    const calls = scriptFetch({ '/api/user/profile': { ok: true, user: makeUser({ nickname: '朵朵妈', phone: '' }) } });
     fill({ nickname: ' 朵朵妈 ' });
     await save();
     expect(calls.map((c) => `${c.method} ${c.url}`)).toEqual(['PUT /api/user/profile']);
@@ -94,7 +95,10 @@ describe('pfSave unforced', () => {
   });
 
   it('a nickname saved before a failed phone step stays saved', async () => {
-    scriptFetch((url) => (url === '/api/user/profile' ? { ok: true, user: makeUser({ nickname: '新名', phone: '' }) } : { ok: false, err: '验证码错误' }));
+    scriptFetch({
+      '/api/user/profile': { ok: true, user: makeUser({ nickname: '新名', phone: '' }) },
+      '/api/user/change-phone': { ok: false, err: '验证码错误' },
+    });
     fill({ nickname: '新名', phone: NEW_PHONE, code: '000000' });
     await save();
     expect(toastText()).toBe('验证码错误');
@@ -106,7 +110,7 @@ describe('pfSave unforced', () => {
     { reply: { ok: false }, text: '保存昵称失败' },
     { reply: { ok: false, err: '昵称应为 1–32 个字符' }, text: '昵称应为 1–32 个字符' },
   ])('a refused nickname shows "$text"', async ({ reply, text }) => {
-    scriptFetch(() => reply);
+    scriptFetch({ '/api/user/profile': reply });
     fill({ nickname: 'x' });
     await save();
     expect(toastText()).toBe(text);
@@ -126,7 +130,9 @@ describe('pfSave unforced', () => {
 describe('re-binding a phone held by another account', () => {
   function takenThenOk() {
     let n = 0;
-    return scriptFetch(() => (n++ === 0 ? { ok: false, err: '该手机号已被注册' } : { ok: true, user: makeUser({ phone: NEW_PHONE }) }));
+    return scriptFetch({
+      '/api/user/change-phone': () => (n++ === 0 ? { ok: false, err: '该手机号已被注册' } : { ok: true, user: makeUser({ phone: NEW_PHONE }) }),
+    });
   }
 
   it('declined: 已取消换绑, one request, the sheet stays open', async () => {
@@ -174,7 +180,10 @@ describe('bind-phone mode from the guard', () => {
   it('after binding, the asked-for tab opens through the guard', async () => {
     guardTab('stats');
     expect($('pf-save').textContent).toBe('绑定手机号');
-    scriptFetch((url) => (url === '/api/user/change-phone' ? { ok: true, user: makeUser({ nickname: '原名', phone: NEW_PHONE }) } : { ok: false }));
+    scriptFetch({
+      '/api/user/change-phone': { ok: true, user: makeUser({ nickname: '原名', phone: NEW_PHONE }) },
+      ...answerAll(STATS_PATHS, { ok: false }),
+    });
     fill({ nickname: '', phone: NEW_PHONE, code: '123456' });
     await save();
     expect(toastText()).toBe('保存成功');
@@ -186,7 +195,7 @@ describe('bind-phone mode from the guard', () => {
   it('an unplaced child goes on to the placement introduction', async () => {
     S.child = makeChild({ eval_meta: '' });
     guardTab('plan');
-    scriptFetch(() => ({ ok: true, user: makeUser({ phone: NEW_PHONE }) }));
+    scriptFetch({ '/api/user/change-phone': { ok: true, user: makeUser({ phone: NEW_PHONE }) } });
     fill({ phone: NEW_PHONE, code: '123456' });
     await save();
     vi.advanceTimersByTime(900);
@@ -209,7 +218,7 @@ describe('pfSendCode', () => {
   });
 
   it('counts down 60 s and then offers the button again', async () => {
-    scriptFetch(() => ({ ok: false, code: 0 }));
+    scriptFetch({ '/api/auth/sms-send': { ok: false, code: 0 } });
     $('pf-phone').value = NEW_PHONE;
     await send();
     const btn = $<HTMLButtonElement>('pf-sendcode');
@@ -222,7 +231,7 @@ describe('pfSendCode', () => {
   });
 
   it('two quick sends leave one countdown', async () => {
-    scriptFetch(() => ({ ok: true }));
+    scriptFetch({ '/api/auth/sms-send': { ok: true } });
     $('pf-phone').value = NEW_PHONE;
     const btn = $<HTMLButtonElement>('pf-sendcode');
     btn.click();
@@ -237,7 +246,7 @@ describe('pfSendCode', () => {
     { reply: { ok: false, msg: '稍后再试' }, text: '稍后再试' },
     { reply: {}, text: '发送失败' },
   ])('a refusal shows "$text"', async ({ reply, text }) => {
-    scriptFetch(() => reply);
+    scriptFetch({ '/api/auth/sms-send': reply });
     $('pf-phone').value = NEW_PHONE;
     await send();
     expect(toastText()).toBe(text);

@@ -1,21 +1,19 @@
+import { PHONE_RE } from '../../common/contract/rules.js';
 import { api } from '../core/api.js';
 import { renderScreens } from '../core/hooks.js';
-import { _afterBind, _guard, clearGuard } from '../core/nav.js';
+import { bindRequired, clearGuard } from '../core/guard.js';
+import { _afterBind } from '../core/nav.js';
 import { S, writeStored } from '../core/state.js';
-import type { Reply, UserRec } from '../core/types.js';
+import type { UserReply } from '../../common/contract/records.js';
+import type { Reply } from '../core/types.js';
 import { toast } from '../core/util.js';
 
-const PHONE_RE = /^1\d{10}$/;
 const CODE_WAIT_SEC = 60;
 const PHONE_TAKEN = '该手机号已被注册';
 
-interface UserReply extends Reply {
-  user?: UserRec;
-}
-
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
 const value = (id: string): string => el(id)?.value.trim() ?? '';
-const saveLabel = (): string => (_guard.force ? '绑定手机号' : '保存');
+const saveLabel = (): string => (bindRequired() ? '绑定手机号' : '保存');
 
 export function openProfile(force: boolean): void {
   const nick = el('pf-nickname');
@@ -33,9 +31,13 @@ export function openProfile(force: boolean): void {
   if (mask) mask.hidden = false;
 }
 
-export function closeProfile(): void {
+function hideSheet(): void {
   const mask = el<HTMLElement>('profile-mask');
   if (mask) mask.hidden = true;
+}
+
+export function closeProfile(): void {
+  hideSheet();
   clearGuard();
 }
 
@@ -126,7 +128,7 @@ export async function pfSave(): Promise<void> {
   const nickname = value('pf-nickname');
   const phone = value('pf-phone');
   const code = value('pf-code');
-  if (_guard.force) {
+  if (bindRequired()) {
     if (!PHONE_RE.test(phone)) return toast('请先输入要绑定的手机号');
     if (!code) return toast('请输入验证码');
   }
@@ -141,14 +143,13 @@ export async function pfSave(): Promise<void> {
   }
   writeStored('lirrup_me', JSON.stringify(S.user));
   setSaveButton(false);
-  const forced = _guard.force;
-  const pending = _guard.pendingTab;
-  closeProfile();
   toast('保存成功');
-  if (forced) {
-    _guard.pendingTab = pending;
+  if (bindRequired()) {
+    // The guard stays up until _afterBind has taken the waiting tab.
+    hideSheet();
     _afterBind();
   } else {
+    closeProfile();
     renderScreens(S.screen === 'profile-edit' ? 'profile-edit' : 'profile');
   }
 }

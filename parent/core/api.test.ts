@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, apiBase, setApiBase } from './api.js';
 import { S } from './state.js';
-import { freshPage, scriptFetch, settle } from './test-page.js';
+import { freshPage, scriptFetch, settle } from '../../test/parent-page.js';
 
 beforeEach(() => {
   freshPage();
@@ -25,7 +25,7 @@ describe('apiBase', () => {
   ])('$input → "$expected"', ({ input, expected }) => expect(apiBase(input)).toBe(expected));
 
   it('prefixes every path', async () => {
-    const calls = scriptFetch();
+    const calls = scriptFetch({ 'https://svc.example.com/api/me': { ok: true } });
     setApiBase('https://svc.example.com');
     await api('/api/me?x=1');
     expect(calls[0].url).toBe('https://svc.example.com/api/me?x=1');
@@ -34,7 +34,7 @@ describe('apiBase', () => {
 
 describe('request', () => {
   it('sends Authorization only with a token and a body only when given', async () => {
-    const calls = scriptFetch();
+    const calls = scriptFetch({ '/api/me': { ok: true }, '/api/user/profile': { ok: true } });
     await api('/api/me');
     S.token = 'tok1';
     await api('/api/user/profile', { method: 'PUT', body: { nickname: '妈妈' } });
@@ -49,7 +49,7 @@ describe('request', () => {
     { name: 'a reply that is not JSON', reply: '<html>502 Bad Gateway</html>', expected: {} },
     { name: 'JSON that is no record', reply: 'null', expected: {} },
   ])('completes with $name', async ({ reply, expected }) => {
-    scriptFetch(() => reply);
+    scriptFetch({ '/api/x': reply });
     await expect(api('/api/x')).resolves.toEqual(expected);
   });
 
@@ -83,7 +83,12 @@ describe('request', () => {
   it('a 401 record fails whatever its ok and signs out once for several requests', async () => {
     S.token = 'old';
     localStorage.setItem('lirrup_token', 'old');
-    const calls = scriptFetch((url) => (url.includes('/api/auth/logout') ? { ok: true } : { ok: true, code: 401 }));
+    const calls = scriptFetch({
+      '/api/auth/logout': { ok: true },
+      '/api/stats/overview': { ok: true, code: 401 },
+      '/api/stats/monthly': { ok: true, code: 401 },
+      '/api/stats/yearly': { ok: true, code: 401 },
+    });
     const results = await Promise.allSettled([api('/api/stats/overview'), api('/api/stats/monthly'), api('/api/stats/yearly')]);
     await settle();
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);

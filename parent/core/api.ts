@@ -1,4 +1,3 @@
-import { logout } from './login.js';
 import { S } from './state.js';
 import type { Reply } from './types.js';
 
@@ -8,6 +7,13 @@ export interface ApiOptions {
   body?: unknown;
   /** Milliseconds before the request is aborted. */
   timeout?: number;
+}
+
+let onExpired: () => void = () => {};
+
+/** What a reply with code 401 triggers; main.ts installs the sign-out. */
+export function onSignInExpired(handler: () => void): void {
+  onExpired = handler;
 }
 
 /** Base address the request paths ("/api/…") are appended to; empty means the page's own origin. */
@@ -51,7 +57,7 @@ export async function api<T extends Reply = Reply>(path: string, opts: ApiOption
     }
     const reply = (rec && typeof rec === 'object' && !Array.isArray(rec) ? rec : {}) as T;
     if (reply.code === 401) {
-      logout();
+      onExpired();
       throw new Error('登录已过期');
     }
     return reply;

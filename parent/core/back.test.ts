@@ -2,9 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmExit } from './back.js';
 import { hooks } from './hooks.js';
-import { __handleAndroidBack, _guard, screenStack, showScreen, showView } from './nav.js';
+import { __handleAndroidBack } from './back.js';
+import { _guard } from './guard.js';
+import { screenStack, showScreen, showView } from './nav.js';
 import { S } from './state.js';
-import { freshPage, makeChild, makeUser, scriptFetch } from './test-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch } from '../../test/parent-page.js';
 import { showUpdateDialog } from './update.js';
 import { isShown } from './util.js';
 

@@ -4,7 +4,7 @@ import { setApiBase } from './api.js';
 import { loadAll, loadData, readInvite, refreshStats } from './boot.js';
 import { hooks } from './hooks.js';
 import { S } from './state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from './test-page.js';
+import { answerAll, DATA_PATHS, freshPage, makeChild, makeUser, scriptFetch, settle, STATS_PATHS } from '../../test/parent-page.js';
 
 const SEVEN = [
   '/api/plan/today?child_id=7',
@@ -39,7 +39,7 @@ describe('loadAll', () => {
 
   it('without a child shows the child profile and sends none of the data requests', async () => {
     freshPage({ token: 't' });
-    const calls = scriptFetch(() => ({ ok: true, user: makeUser(), children: [] }));
+    const calls = scriptFetch({ '/api/me': { ok: true, user: makeUser(), children: [] } });
     await loadAll();
     await settle();
     expect(calls.map((c) => c.url)).toEqual(['/api/me']);
@@ -49,7 +49,7 @@ describe('loadAll', () => {
 
   it('with a child sends the seven data requests in order and takes the first child', async () => {
     freshPage({ token: 't' });
-    const calls = scriptFetch((url) => (url === '/api/me' ? { ok: true, user: makeUser(), children: [makeChild(), makeChild({ id: 8 })] } : { ok: true }));
+    const calls = scriptFetch({ '/api/me': { ok: true, user: makeUser(), children: [makeChild(), makeChild({ id: 8 })] }, ...answerAll(DATA_PATHS, { ok: true }) });
     await loadAll();
     expect(calls.map((c) => c.url)).toEqual(['/api/me', ...SEVEN]);
     expect(S.child?.id).toBe(7);
@@ -62,7 +62,7 @@ describe('loadAll', () => {
   ])('$name signs out once to the guest home', async ({ reply }) => {
     freshPage({ token: 't' });
     localStorage.setItem('lirrup_token', 't');
-    const calls = scriptFetch((url) => (url === '/api/me' ? reply : { ok: true }));
+    const calls = scriptFetch({ '/api/me': reply, '/api/auth/logout': { ok: true } });
     await loadAll();
     await settle();
     expect(S.token).toBe('');
@@ -84,7 +84,7 @@ describe('loadData and refreshStats', () => {
     freshPage({ token: 't', child: makeChild(), plan: { ok: true }, mats: [] });
     const drawn: string[] = [];
     for (const name of ['home', 'plan', 'stats', 'profile'] as const) hooks.render[name] = () => drawn.push(name);
-    scriptFetch((url) => (url === '/api/subscription' ? { ok: false, plan_type: 'free' } : { ok: false }));
+    scriptFetch({ ...answerAll(DATA_PATHS, { ok: false }), '/api/subscription': { ok: false, plan_type: 'free' } });
     loadData();
     await settle();
     expect([S.plan, S.stats, S.monthly, S.yearly, S.mats, S.qs]).toEqual([null, null, null, null, [], []]);
@@ -95,11 +95,11 @@ describe('loadData and refreshStats', () => {
   it('refreshStats keeps the old values on a reply without ok and replaces them on one with ok', async () => {
     const old = { ok: true, today_sec: 60 };
     freshPage({ token: 't', child: makeChild(), stats: old });
-    scriptFetch(() => ({ ok: false }));
+    scriptFetch(answerAll(STATS_PATHS, { ok: false }));
     refreshStats();
     await settle();
     expect(S.stats).toBe(old);
-    scriptFetch(() => ({ ok: true, today_sec: 120 }));
+    scriptFetch(answerAll(STATS_PATHS, { ok: true, today_sec: 120 }));
     refreshStats();
     await settle();
     expect(S.stats?.today_sec).toBe(120);

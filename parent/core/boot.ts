@@ -1,14 +1,12 @@
 import { api, apiBase, setApiBase } from './api.js';
 import { hooks, renderScreens } from './hooks.js';
-import { logout } from './login.js';
 import { showScreen } from './nav.js';
+import { logout } from './session.js';
 import { S, readStored } from './state.js';
 import type {
   ChildRec,
-  MaterialRec,
   MonthlyReply,
   PlanReply,
-  Question,
   Reply,
   ScreenName,
   StatsReply,
@@ -17,6 +15,8 @@ import type {
   YearlyReply,
 } from './types.js';
 import { lvNum } from './util.js';
+import type { QuestionsReply } from '../../common/contract/eval.js';
+import type { MaterialsReply, MeReply } from '../../common/contract/records.js';
 
 export function computeApi(): void {
   setApiBase(apiBase(readStored('lirrup_api')));
@@ -26,11 +26,6 @@ export function computeApi(): void {
 export function readInvite(search: string): string | null {
   const code = (new URLSearchParams(search).get('invite') || '').trim().toUpperCase();
   return code || null;
-}
-
-interface MeReply extends Reply {
-  user?: UserRec;
-  children?: ChildRec[];
 }
 
 export async function loadAll(): Promise<void> {
@@ -45,14 +40,20 @@ export async function loadAll(): Promise<void> {
     logout();
     return;
   }
-  S.user = reply.user ?? null;
-  S.children = reply.children ?? [];
-  S.child = S.children[0] ?? null;
+  enterFamily(reply.user ?? null, reply.children ?? []);
+}
+
+/** Takes the family's records: the first child is the one shown, and its data loads; without a child the child profile opens. */
+export function enterFamily(user: UserRec | null, children: ChildRec[]): boolean {
+  S.user = user;
+  S.children = children;
+  S.child = children[0] ?? null;
   if (!S.child) {
     showScreen('child-create');
-    return;
+    return false;
   }
   loadData();
+  return true;
 }
 
 /** Sends a request and hands its reply on; the screens are drawn unless apply says no. A failed request changes nothing. */
@@ -85,14 +86,14 @@ export function loadData(): void {
     fetchInto<AnyStats>(`/api/stats/${req.path}?${q}`, (r) => req.set(r.ok ? r : null), req.screens);
   }
   fetchInto<SubReply>('/api/subscription', (r) => void (S.sub = r), ['profile']);
-  api<Reply & { materials?: MaterialRec[] }>('/api/materials').then(
+  api<MaterialsReply>('/api/materials').then(
     (r) => {
       S.mats = r.ok ? (r.materials ?? []) : [];
       hooks.renderAdmin();
     },
     () => {},
   );
-  fetchInto<Reply & { questions?: Question[] }>(`/api/eval/questions?level=${lvNum(child.level)}&${q}`, (r) => {
+  fetchInto<QuestionsReply>(`/api/eval/questions?level=${lvNum(child.level)}&${q}`, (r) => {
     S.qs = r.ok ? (r.questions ?? []) : [];
   });
 }

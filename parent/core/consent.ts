@@ -1,3 +1,4 @@
+import { pageSettings, type PublicSettings } from '../../common/contract/records.js';
 import { readStored, writeStored } from './state.js';
 import { setShown, toast } from './util.js';
 
@@ -43,14 +44,10 @@ export function checkAgree(): boolean {
   return false;
 }
 
-interface DocSettings {
-  operatorName?: string;
-  contactEmail?: string;
-  policyDate?: string;
-}
+type DocSettings = Pick<PublicSettings, 'operatorName' | 'contactEmail' | 'policyDate'>;
 
 /** Operator, contact address and update date of the two texts are deployment settings. */
-export function fillDocSettings(settings: DocSettings = (window as { __SETTINGS__?: DocSettings }).__SETTINGS__ ?? {}): void {
+export function fillDocSettings(settings: DocSettings = pageSettings()): void {
   document.querySelectorAll<HTMLElement>('[data-setting]').forEach((el) => {
     const key = el.dataset.setting as keyof DocSettings;
     el.textContent = settings[key] ?? '';

@@ -7,18 +7,25 @@ import type { ScreenName } from './types.js';
 export const hooks = {
   /** Renderer of each screen: draws the screen from S into its section. */
   render: {} as Partial<Record<ScreenName, () => void>>,
+  /** Data the screen wants fresh each time it is shown (home, plan and statistics: the statistics). */
+  refresh: {} as Partial<Record<ScreenName, () => void>>,
   /** Draws the in-app admin view into view-admin. */
   renderAdmin: (): void => {},
   /** Opens the profile sheet (forced: bind-phone mode). */
   openProfile: (_force: boolean): void => {},
   /** Closes the profile sheet and clears the entry guard. */
   closeProfile: (): void => {},
+  /** Opens the growth-camp order sheet and the invitation sheet. */
+  openSub: (): void => {},
+  openShare: (): void => {},
   /** Closing operations of the overlays the back key closes, by element id. */
   closeOverlay: {} as Record<string, () => void>,
   /** Retest start for data-go="eval-q"; statistics period switch for data-stab; retest answer for data-qopt. */
   startRetest: (): void => {},
   statsTab: (_tab: string): void => {},
   answerRetest: (_el: HTMLElement): void => {},
+  /** The weekly report's share button (data-share). */
+  shareReport: (): void => {},
 };
 
 /** Draws the named screens again, whether shown or not. */

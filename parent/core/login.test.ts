@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindConsent } from './consent.js';
 import { hooks } from './hooks.js';
 import { closeLogin, logout, onWechatEvent, startWechatLogin } from './login.js';
-import { _guard, route } from './nav.js';
+import { _guard } from './guard.js';
+import { route } from './nav.js';
 import { S } from './state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from './test-page.js';
+import { answerAll, DATA_PATHS, freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import type { UserRec } from './types.js';
 import { isShown } from './util.js';
 
@@ -91,7 +92,7 @@ describe('WeChat sign-in', () => {
     { name: 'refused', reply: { ok: false, error: '授权码无效' }, text: '授权码无效' },
     { name: 'without a token', reply: { ok: true }, text: '微信登录失败' },
   ])('a reply $name shows its error and stores no token', async ({ reply, text }) => {
-    scriptFetch(() => reply);
+    scriptFetch({ '/api/auth/wechat': reply });
     await onWechatEvent({ code: 'c' });
     expect([toastText(), S.token, localStorage.getItem('lirrup_token')]).toEqual([text, '', null]);
   });
@@ -105,7 +106,7 @@ describe('WeChat sign-in', () => {
   const signIn = async (user: UserRec) => {
     S.invite = 'ABC12X';
     goTo('#/login');
-    const calls = scriptFetch((url) => (url === '/api/auth/wechat' ? { ok: true, token: 'new', user } : { ok: true }));
+    const calls = scriptFetch({ '/api/auth/wechat': { ok: true, token: 'new', user }, '/api/app/latest': { ok: true }, ...answerAll(DATA_PATHS, { ok: true }) });
     const opened: boolean[] = [];
     hooks.openProfile = (force) => opened.push(force);
     await onWechatEvent({ code: 'dev-x' });
@@ -138,7 +139,7 @@ describe('WeChat sign-in', () => {
 
 describe('closeLogin and logout', () => {
   it('closing returns to the view the sheet came from and clears it', async () => {
-    scriptFetch();
+    scriptFetch({ '/api/app/latest': { ok: true } });
     goTo('#/admin');
     goTo('#/login');
     closeLogin();
@@ -150,7 +151,7 @@ describe('closeLogin and logout', () => {
     freshPage({ token: 'tok', user: makeUser(), child: makeChild() });
     localStorage.setItem('lirrup_token', 'tok');
     localStorage.setItem('lirrup_me', '{}');
-    const calls = scriptFetch();
+    const calls = scriptFetch({ '/api/auth/logout': { ok: true } });
     logout();
     await settle();
     expect(calls[0]).toMatchObject({ url: '/api/auth/logout', body: '{"token":"tok"}' });
@@ -160,7 +161,7 @@ describe('closeLogin and logout', () => {
 
   it('sign-out on "#/" already still draws the guest home', async () => {
     freshPage({ token: 'tok', child: makeChild(), screen: 'plan', tab: 'plan' });
-    scriptFetch();
+    scriptFetch({ '/api/auth/logout': { ok: true } });
     history.replaceState(null, '', '/#/');
     const drawn: string[] = [];
     hooks.render.home = () => drawn.push(S.token ? 'member' : 'guest');

@@ -1,11 +1,13 @@
 import { api } from './api.js';
-import { loadData } from './boot.js';
+import { enterFamily } from './boot.js';
 import { bindConsent, checkAgree } from './consent.js';
 import { hooks } from './hooks.js';
-import { _guard, route, showScreen, showView } from './nav.js';
+import { requireBind } from './guard.js';
+import { showScreen, showView } from './nav.js';
 import { hasWechat, onWechatLogin, wechatLogin, type WechatEvent } from './shell.js';
 import { S, writeStored } from './state.js';
-import type { ChildRec, Reply, UserRec } from './types.js';
+import type { SignInReply } from '../../common/contract/records.js';
+import type { UserRec } from './types.js';
 import { toast } from './util.js';
 
 export {
@@ -18,13 +20,9 @@ export {
   renderAgreeBox,
   toggleAgree,
 } from './consent.js';
+export { logout } from './session.js';
 
 let wechatListenerAdded = false;
-
-interface SignInReply extends Reply {
-  token?: string;
-  user?: UserRec;
-}
 
 /** Closes the sign-in sheet back to the view it was opened from. */
 export function closeLogin(): void {
@@ -33,16 +31,6 @@ export function closeLogin(): void {
   showView(target);
   // Replaced, not pushed: browser back must not lead into the sheet, and the next "#/login" is a change.
   history.replaceState(history.state, '', `${location.pathname}${location.search}#/parent`);
-}
-
-/** Signs out: only the token goes; everything else stays until the next sign-in replaces it. */
-export function logout(): void {
-  if (S.token) api('/api/auth/logout', { method: 'POST', body: { token: S.token } }).catch(() => {});
-  S.token = '';
-  writeStored('lirrup_token', null);
-  // Already on "#/" no fragment change follows, so the router runs here.
-  if (location.hash === '#/') route();
-  else location.hash = '#/';
 }
 
 function failText(e: unknown): string {
@@ -100,20 +88,12 @@ export async function onWechatEvent(data: WechatEvent | null | undefined): Promi
 function signedIn(token: string, user: UserRec): void {
   S.token = token;
   writeStored('lirrup_token', token);
-  S.user = user;
-  S.children = (user.children ?? []) as ChildRec[];
   writeStored('lirrup_me', JSON.stringify(user));
-  S.child = S.children[0] ?? null;
   toast('微信登录成功 ✓');
   closeLogin();
-  if (!S.child) {
-    showScreen('child-create');
-    return;
-  }
-  loadData();
+  if (!enterFamily(user, user.children ?? [])) return;
   if (!user.phone) {
-    _guard.pendingTab = 'home';
-    _guard.force = true;
+    requireBind('home');
     hooks.openProfile(true);
   } else {
     showScreen('home', 'home');

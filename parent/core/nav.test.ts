@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from './hooks.js';
-import { _afterBind, _guard, guardTab, route, screenStack, showScreen } from './nav.js';
+import { _guard } from './guard.js';
+import { _afterBind, guardTab, route, screenStack, showScreen } from './nav.js';
 import { S } from './state.js';
-import { freshPage, makeChild, makeUser, scriptFetch } from './test-page.js';
+import { freshPage, makeChild, makeUser, scriptFetch, SIGN_IN_SHEET } from '../../test/parent-page.js';
 import type { AppState } from './state.js';
 import type { ScreenName, TabName } from './types.js';
 
@@ -13,10 +14,6 @@ const shownSections = () =>
 const shownViews = () => ['view-login', 'view-parent', 'view-admin'].filter((id) => !document.getElementById(id)!.hidden);
 const litTab = () => document.querySelector<HTMLElement>('#tabbar .on')?.dataset.tab;
 
-let calls: ReturnType<typeof scriptFetch>;
-beforeEach(() => {
-  calls = [];
-});
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -25,7 +22,7 @@ afterEach(() => {
 describe('route', () => {
   beforeEach(() => {
     freshPage();
-    calls = scriptFetch();
+    scriptFetch(SIGN_IN_SHEET);
   });
 
   it.each([
@@ -64,7 +61,7 @@ describe('route', () => {
 describe('showScreen', () => {
   beforeEach(() => {
     freshPage(member());
-    calls = scriptFetch();
+    scriptFetch(SIGN_IN_SHEET);
   });
 
   it('keeps at most 40 screens left, oldest first, and none for a back step or the same screen', () => {
@@ -91,25 +88,14 @@ describe('showScreen', () => {
     expect(shownSections()).toEqual([screen]);
   });
 
-  it('runs the renderer and refreshes statistics for home, plan and statistics only', () => {
-    const drawn: string[] = [];
-    hooks.render.plan = () => drawn.push('plan');
-    hooks.render.eval = () => drawn.push('eval');
+  it('runs the renderer and then the refresh hook of the screen shown', () => {
+    const done: string[] = [];
+    hooks.render.plan = () => done.push('draw plan');
+    hooks.render.eval = () => done.push('draw eval');
+    hooks.refresh.plan = () => done.push('refresh plan');
     showScreen('eval');
-    expect(calls).toHaveLength(0);
     showScreen('plan');
-    expect(drawn).toEqual(['eval', 'plan']);
-    expect(calls.map((c) => c.url)).toEqual([
-      '/api/stats/overview?child_id=7',
-      '/api/stats/monthly?child_id=7',
-      '/api/stats/yearly?child_id=7',
-    ]);
-  });
-
-  it('sends no statistics requests before the child is known', () => {
-    freshPage(member({ child: null }));
-    showScreen('home');
-    expect(calls).toHaveLength(0);
+    expect(done).toEqual(['draw eval', 'draw plan', 'refresh plan']);
   });
 
   it('a guest asking for another screen gets the sign-in sheet over the home section', () => {
@@ -136,7 +122,7 @@ describe('guardTab', () => {
     '$name',
     ({ state, tab, screen, profile }) => {
       freshPage(state);
-      scriptFetch();
+      scriptFetch(SIGN_IN_SHEET);
       const opened: boolean[] = [];
       hooks.openProfile = (force) => opened.push(force);
       guardTab(tab);

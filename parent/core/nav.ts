@@ -1,12 +1,10 @@
-import { refreshStats } from './boot.js';
 import { renderAgreeBox } from './consent.js';
+import { requireBind, takePendingTab } from './guard.js';
 import { hooks, renderScreens } from './hooks.js';
 import { S } from './state.js';
 import type { ScreenName, TabName, ViewId } from './types.js';
 import { toast } from './util.js';
 import { renderVersion } from './update.js';
-
-export { __handleAndroidBack, __showExitConfirm, closeExitConfirm } from './back.js';
 
 export const VIEWS: ViewId[] = ['view-login', 'view-parent', 'view-admin'];
 export const TABS: TabName[] = ['home', 'plan', 'eval', 'stats', 'profile'];
@@ -14,9 +12,6 @@ const MAX_STACK = 40;
 
 /** Screens left, oldest first. */
 export const screenStack: ScreenName[] = [];
-
-/** The tab wanted before the parent was sent to bind a phone, and whether the sheet is in bind-phone mode. */
-export const _guard: { pendingTab: TabName | null; force: boolean } = { pendingTab: null, force: false };
 
 const END_OF_VIEW: Partial<Record<ViewId, string>> = { 'view-parent': 'parent', 'view-admin': 'admin' };
 
@@ -109,7 +104,7 @@ export function showScreen(screen: ScreenName, tab?: TabName, opts: { fromBack?:
   }
   renderScreens(screen);
   requestFrame(scrollTop);
-  if (screen === 'home' || screen === 'plan' || screen === 'stats') refreshStats();
+  hooks.refresh[screen]?.();
 }
 
 function requestFrame(fn: () => void): void {
@@ -129,8 +124,7 @@ export function guardTab(tab: TabName): void {
     return;
   }
   if (!S.user?.phone) {
-    _guard.pendingTab = tab;
-    _guard.force = true;
+    requireBind(tab);
     hooks.openProfile(true);
     return;
   }
@@ -144,17 +138,11 @@ export function guardTab(tab: TabName): void {
 
 /** Continues after a successful phone binding in bind-phone mode. */
 export function _afterBind(): void {
-  const pending = _guard.pendingTab;
-  clearGuard();
+  const pending = takePendingTab();
   if (pending) {
     guardTab(pending);
     return;
   }
   showScreen('home', 'home');
   renderScreens('profile');
-}
-
-export function clearGuard(): void {
-  _guard.pendingTab = null;
-  _guard.force = false;
 }

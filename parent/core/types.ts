@@ -1,112 +1,24 @@
-/** Records of the service as the parent app reads them. */
+/** Records of the service as the parent app reads them: the shared contract, and the page's own names. */
+export type { Reply } from '../../common/contract/reply.js';
+export type {
+  ChildRec,
+  MaterialRec,
+  PlanMaterial,
+  PlanReply,
+  SubReply,
+  UserRec,
+} from '../../common/contract/records.js';
+export type { EvalMeta, QuestionRec } from '../../common/contract/eval.js';
+export type { MonthlyReply, StatsReply, WeekDay, YearlyReply } from '../../common/contract/stats.js';
 
-export interface Reply {
-  ok?: boolean;
-  err?: string;
-  msg?: string;
-  error?: string;
-  code?: number;
-  [key: string]: unknown;
-}
-
-export interface ChildRec {
-  id: number;
-  name: string;
-  age?: number;
-  level: string | number;
-  eval_meta?: string | EvalMeta | null;
-  created_at?: number | string;
-  exposure?: string;
-  hobby?: string;
-  cefr_level?: string;
-}
-
-export interface EvalMeta {
-  cefr?: string;
-  at?: string;
-  vocab_tier?: number;
-  [key: string]: unknown;
-}
-
-export interface UserRec {
-  id?: number;
-  nickname?: string;
-  phone?: string;
-  avatar?: string;
-  invite_code?: string;
-  role?: string;
-  children?: ChildRec[];
-}
-
-export interface PlanMaterial {
-  id: number;
-  title: string;
-  media_type?: string;
-  duration_seconds?: number;
-  est_duration_min?: number;
-  theme?: string;
-  audio?: string;
-  video?: string;
-  cover_url?: string;
-}
-
-export interface PlanReply extends Reply {
-  materials?: PlanMaterial[];
-  listened_minutes?: number;
-}
-
-export interface WeekDay {
-  day: string;
-  sec: number;
-  items?: { type: string; n: number }[];
-}
-
-export interface StatsReply extends Reply {
-  target_sec?: number;
-  today_sec?: number;
-  week?: WeekDay[];
-  streak_days?: number;
-  total_qualified_days?: number;
-  total_sec?: number;
-}
-
-export interface MonthlyReply extends Reply {
-  days?: { day: string; sec: number }[];
-  total_sec?: number;
-  qualified_days?: number;
-}
-
-export interface YearlyReply extends Reply {
-  months?: { month: string; sec: number }[];
-  total_sec?: number;
-  qualified_months?: number;
-  year?: number;
-}
-
-export interface SubReply extends Reply {
-  active?: boolean;
-  plan_type?: string;
-  level_from?: string;
-  level_to?: string;
-  expire_at?: number;
-  days_left?: number;
-  inviter?: { name?: string; phone?: string } | null;
-  has_trial?: boolean;
-}
-
-export interface MaterialRec {
-  id: number;
-  title: string;
-  level: string;
-  theme?: string;
-  duration_sec?: number;
-  status?: string;
-  demo_text?: string;
-}
-
-export interface Question {
-  id: number | string;
-  [key: string]: unknown;
+/** The running placement test (`place` of S). */
+export interface PlaceState {
+  step: number;
+  exposure: string;
+  vocab: string[];
+  tier: number;
+  pickIdx: number;
+  pickCorrect: number;
 }
 
 export type TabName = 'home' | 'plan' | 'eval' | 'stats' | 'profile';

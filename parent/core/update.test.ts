@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage, scriptFetch, settle } from './test-page.js';
+import { freshPage, scriptFetch, settle } from '../../test/parent-page.js';
 import { checkAppUpdate, doAppUpdate, renderVersion, shouldOffer, showUpdateDialog, versionCode } from './update.js';
 import { isShown } from './util.js';
 
@@ -54,14 +54,14 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('checkAppUpdate', () => {
   it('makes no request without the update plugin', async () => {
-    const calls = scriptFetch(() => latest);
+    const calls = scriptFetch({ '/api/app/latest': () => latest });
     await checkAppUpdate();
     expect(calls).toHaveLength(0);
   });
 
   it('offers a newer release with its notes, and "稍后再说" keeps it away', async () => {
     stubShell('v1.0.49');
-    scriptFetch(() => latest);
+    scriptFetch({ '/api/app/latest': () => latest });
     await checkAppUpdate();
     expect(isShown('update-mask')).toBe(true);
     expect(document.getElementById('update-title')!.textContent).toBe('发现新版本 v1.0.50');
@@ -115,13 +115,13 @@ describe('doAppUpdate', () => {
 
 describe('renderVersion', () => {
   it('shows the installed version first, else the service version', async () => {
-    const calls = scriptFetch(() => latest);
+    const calls = scriptFetch({ '/api/app/latest': () => latest });
     stubShell('1.0.47');
     await renderVersion();
     expect(document.getElementById('login-ver')!.textContent).toBe('Lirrup v1.0.47');
     expect(calls).toHaveLength(0);
     vi.unstubAllGlobals();
-    scriptFetch(() => latest);
+    scriptFetch({ '/api/app/latest': () => latest });
     await renderVersion();
     await settle();
     expect(document.getElementById('login-ver')!.textContent).toBe('Lirrup v1.0.50');

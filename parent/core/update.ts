@@ -1,21 +1,9 @@
 import { api } from './api.js';
 import { readStored, writeStored } from './state.js';
 import { hasUpdatePlugin, installedVersion, onUpdateEvent, startUpdate, updateAppVersion } from './shell.js';
-import type { Reply } from './types.js';
+import type { LatestReply, ReleaseInfo } from '../../common/contract/records.js';
 import { setShown, toast } from './util.js';
 
-export interface ReleaseInfo {
-  version_code?: number | string;
-  version_name?: string;
-  note?: string;
-  url?: string;
-}
-
-interface LatestReply extends Reply {
-  version?: string;
-  page_ver?: string;
-  data?: ReleaseInfo;
-}
 
 /** The release of the dialog on show. */
 let UPDATE_INFO: ReleaseInfo | null = null;

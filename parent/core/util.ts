@@ -1,13 +1,8 @@
 export { esc } from '../../common/esc.js';
 export { toast } from '../../common/toast.js';
 export { fmtTime } from '../../common/fmt-time.js';
+export { lvNum } from '../../common/contract/levels.js';
 
-
-/** Level number of "L7", "l12" or 7; 1 when missing, unreadable or below 1. */
-export function lvNum(level: unknown): number {
-  const n = parseInt(String(level ?? '').trim().replace(/^[Ll]/, ''), 10);
-  return Number.isFinite(n) && n >= 1 ? n : 1;
-}
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch } from '../core/test-page.js';
+import { answerAll, freshPage, makeChild, makeUser, scriptFetch, STATS_PATHS } from '../../test/parent-page.js';
 import type { PlanMaterial, StatsReply } from '../core/types.js';
 import { installSubsystems } from '../install.js';
 import { drawHome } from './home.js';
@@ -14,7 +14,7 @@ const material = (i: number, over: Partial<PlanMaterial> = {}): PlanMaterial => 
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 11, 22, 9, 30) });
-  scriptFetch(() => ({ ok: false }));
+  scriptFetch(answerAll(STATS_PATHS, { ok: false }));
   freshPage({ token: 't', user: makeUser(), child: makeChild({ created_at: Math.floor(new Date(2026, 11, 20, 8).getTime() / 1000) }) });
   installSubsystems();
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../core/state.js';
-import { freshPage, makeChild } from '../core/test-page.js';
+import { freshPage, makeChild } from '../../test/parent-page.js';
 import { renderPlan } from './plan.js';
 
 const plan = () => document.getElementById('v-plan')!;

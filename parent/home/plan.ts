@@ -1,3 +1,4 @@
+import { CEFR_BANDS } from '../../common/contract/levels.js';
 import { S } from '../core/state.js';
 import { lvNum } from '../core/util.js';
 
@@ -9,14 +10,17 @@ interface Stage {
   desc: string;
 }
 
-export const STAGES: Stage[] = [
-  { from: 1, to: 3, band: 'Pre-A1', topics: '语音 · 辨词 · 短语', desc: '启蒙期 · 音素辨识与基础词汇' },
-  { from: 4, to: 5, band: 'A1', topics: '句子 · 动画', desc: '入门期 · 听懂简单指令与短句' },
-  { from: 6, to: 7, band: 'A2', topics: '故事 · 日常对话', desc: '成长期 · 听懂绘本故事大意' },
-  { from: 8, to: 8, band: 'B1', topics: '长动画 · 整句理解', desc: '进阶期 · 情节理解与整句输出' },
-  { from: 9, to: 9, band: 'B1+', topics: '真人语料 · 课堂内容', desc: '挑战期 · 听懂课堂与真人语料' },
-  { from: 10, to: 10, band: 'B2', topics: '母语语速无障碍', desc: '目标 · 长剧演讲无障碍' },
+const STAGE_TEXT: Pick<Stage, 'topics' | 'desc'>[] = [
+  { topics: '语音 · 辨词 · 短语', desc: '启蒙期 · 音素辨识与基础词汇' },
+  { topics: '句子 · 动画', desc: '入门期 · 听懂简单指令与短句' },
+  { topics: '故事 · 日常对话', desc: '成长期 · 听懂绘本故事大意' },
+  { topics: '长动画 · 整句理解', desc: '进阶期 · 情节理解与整句输出' },
+  { topics: '真人语料 · 课堂内容', desc: '挑战期 · 听懂课堂与真人语料' },
+  { topics: '母语语速无障碍', desc: '目标 · 长剧演讲无障碍' },
 ];
+
+/** One stage per CEFR band of the levels. */
+export const STAGES: Stage[] = CEFR_BANDS.map((band, i) => ({ ...band, ...STAGE_TEXT[i]! }));
 
 export type StageState = 'done' | 'now' | 'next';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
-import { freshPage, makeUser, scriptFetch, settle } from '../core/test-page.js';
+import { answerAll, DATA_PATHS, freshPage, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import { installSubsystems } from '../install.js';
 import { DP } from './date-picker.js';
 
@@ -58,7 +58,11 @@ describe('child-create screen', () => {
 
   it('creates with hobby "" when no theme is chosen, then shows the introduction and reloads the account', async () => {
     const child = { id: 3, name: '朵朵', level: 'L1', eval_meta: '' };
-    const calls = scriptFetch((url) => (url.startsWith('/api/me') ? { ok: true, user: makeUser(), children: [child] } : { ok: true }));
+    const calls = scriptFetch({
+      '/api/children': { ok: true },
+      '/api/me': { ok: true, user: makeUser(), children: [child] },
+      ...answerAll(DATA_PATHS, { ok: true }),
+    });
     $('#cc-name').value = '  朵朵 ';
     pickBirth('2022-12-05');
     await save();
@@ -70,7 +74,7 @@ describe('child-create screen', () => {
   });
 
   it('one theme at a time; tapping the chosen one keeps it', async () => {
-    const calls = scriptFetch();
+    const calls = scriptFetch({ '/api/children': { ok: true }, '/api/me': { ok: true } });
     click('[data-theme="日常"]');
     click('[data-theme="故事"]');
     click('[data-theme="故事"]');
@@ -85,7 +89,7 @@ describe('child-create screen', () => {
     { reply: { ok: false, err: '每个账号只能创建一个孩子档案' }, text: '每个账号只能创建一个孩子档案' },
     { reply: { ok: false }, text: '创建失败' },
   ])('a refusal shows "$text" and keeps the inputs', async ({ reply, text }) => {
-    scriptFetch(() => reply);
+    scriptFetch({ '/api/children': reply });
     $('#cc-name').value = '朵朵';
     pickBirth('2022-12-05');
     await save();
@@ -95,7 +99,7 @@ describe('child-create screen', () => {
   });
 
   it('a second tap while the first request runs sends nothing more', async () => {
-    const calls = scriptFetch();
+    const calls = scriptFetch({ '/api/children': { ok: true }, '/api/me': { ok: true } });
     $('#cc-name').value = '朵朵';
     pickBirth('2022-12-05');
     click('#cc-save');

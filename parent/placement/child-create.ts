@@ -1,11 +1,11 @@
+import { NAME_MAX, THEMES } from '../../common/contract/rules.js';
 import { api } from '../core/api.js';
 import { loadAll } from '../core/boot.js';
-import { __handleAndroidBack, showScreen } from '../core/nav.js';
+import { __handleAndroidBack } from '../core/back.js';
+import { showScreen } from '../core/nav.js';
 import { esc, toast } from '../core/util.js';
 import { openDatePicker } from './date-picker.js';
 
-export const THEMES = ['动物', '日常', '故事'] as const;
-const NAME_MAX = 12;
 
 export function childCreateMarkup(): string {
   const chips = THEMES.map(

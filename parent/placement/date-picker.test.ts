@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage } from '../core/test-page.js';
+import { freshPage } from '../../test/parent-page.js';
 import { installSubsystems } from '../install.js';
 import { _dpDateStr, DP, dpGridMarkup, openDatePicker, renderDP } from './date-picker.js';
 

@@ -11,10 +11,7 @@ export function bearerToken(req: FastifyRequest): string | null {
   return token || null;
 }
 
-/**
- * Every /api/ route is protected unless it says it is public; every /api/admin/ route must name the
- * permission it needs, and one that names none stays closed.
- */
+/** Every /api/ route is protected unless it says it is public. */
 export async function authenticate(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
   // Unknown /api/ paths fall to the static wildcard and then to the JSON 404, never to a 401.
   if (!req.routeOptions.url?.startsWith('/api/')) return;
@@ -24,8 +21,12 @@ export async function authenticate(req: FastifyRequest, _reply: FastifyReply): P
   const user = token ? await userOfToken(req.server.ctx.db, token) : undefined;
   if (!user) throw E.unauthorized();
   req.user = user;
-  if (!req.routeOptions.url.startsWith('/api/admin/')) return;
-  const perm = config.perm;
+}
+
+/** The admin plugin's check, after authenticate: staff only, and the permission the route names. */
+export async function requirePerm(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const perm = req.routeOptions.config.perm;
+  const user = signedIn(req);
   if (!perm || user.role === 'parent') throw E.forbidden();
   if (perm !== 'staff' && !hasPerm(user.role, perm)) throw E.forbidden();
 }

@@ -2,10 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { type Config, isProduction } from '../config.js';
 import { type Db, nowSec } from '../db/index.js';
 import { E } from '../errors.js';
+import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';
 import { randomDigits, sha256 } from './tokens.js';
 
-export const PHONE_RE = /^1\d{10}$/;
-export const CODE_RE = /^\d{6}$/;
 const CODE_TTL_SEC = 300;
 const RESEND_SEC = 60;
 const MAX_WRONG = 5;

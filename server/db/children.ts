@@ -1,6 +1,6 @@
 import { E } from '../errors.js';
 import { ageOn, dayIn } from '../domain/dates.js';
-import { cefrOfLevel } from '../domain/levels.js';
+import { cefrOfLevel } from '../../common/contract/levels.js';
 import { type NewChildFields, secondChild } from '../domain/child-rules.js';
 import { compiledOnce, type Db, nowSec } from './index.js';
 import type { Child, User } from './schema.js';

@@ -1,15 +1,9 @@
 import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
+import type { ReportDays } from '../domain/heard-day.js';
 import { E } from '../errors.js';
 import { type Db, nowSec } from './index.js';
 import { type ListenReport, recordListening } from './listen.js';
 import type { User } from './schema.js';
-
-export interface ReportDays {
-  /** The day the seconds were heard, to which they are added. */
-  day: string;
-  /** Today, whose total the reply carries. */
-  today: string;
-}
 
 type ListenReply = Awaited<ReturnType<typeof recordListening>>;
 
@@ -32,7 +26,7 @@ export async function purgeListenKeys(db: Db, now = nowSec()): Promise<number> {
  * write lock, so copies arriving together (from several workers too) are answered one after the other.
  */
 export async function recordReport(db: Db, user: User, report: ListenReport, days: ReportDays, key: string | undefined): Promise<ListenReply> {
-  if (!key) return recordListening(db, user, report, days.day, days.today);
+  if (!key) return recordListening(db, user, report, days.day, days.capSec, days.today);
   const now = nowSec();
   if (now - lastPurge >= PURGE_EVERY_SEC) await purgeListenKeys(db, now);
   const print = fingerprint(report);
@@ -55,7 +49,7 @@ export async function recordReport(db: Db, user: User, report: ListenReport, day
       if (seen.fingerprint !== print) throw E.keyReused();
       return JSON.parse(seen.reply) as ListenReply;
     }
-    const reply = await recordListening(trx, user, report, days.day, days.today);
+    const reply = await recordListening(trx, user, report, days.day, days.capSec, days.today);
     await trx.updateTable('listen_keys').set({ reply: JSON.stringify(reply) }).where('user_id', '=', user.id).where('key', '=', key).execute();
     return reply;
   });

@@ -23,11 +23,24 @@ export interface ListenReport {
 
 /**
  * Adds a report's seconds to the child's day and material and reads the day's new total, in one
- * statement (so one transaction); it stores a row only for the account's own child and an existing
- * material, whose media type it keeps.
+ * statement (so one transaction, also against reports arriving at once); it stores a row only for the
+ * account's own child, an existing material that is no draft (whose media type it keeps), and only
+ * while the day's total stays within the cap.
  */
 const addSeconds = compiledOnce<
-  [day: string, sec: number, childId: number, userId: number, materialId: number, childIdAgain: number, dayAgain: string],
+  [
+    day: string,
+    sec: number,
+    childId: number,
+    userId: number,
+    materialId: number,
+    capChildId: number,
+    capDay: string,
+    capSec: number,
+    cap: number,
+    childIdAgain: number,
+    dayAgain: string,
+  ],
   { today_sec: number }
 >((db) =>
   db
@@ -39,19 +52,28 @@ const addSeconds = compiledOnce<
         .select(['children.id', sql<string>`${''}`.as('day'), 'materials.id as material_id', 'materials.media_type', sql<number>`${0}`.as('sec')])
         .where('children.id', '=', 0)
         .where('children.user_id', '=', 0)
-        .where('materials.id', '=', 0),
+        .where('materials.id', '=', 0)
+        .where('materials.status', '!=', sql.lit('draft'))
+        .where(sql<number>`(select coalesce(sum(sec), 0) from listen_log where child_id = ${0} and day = ${''}) + ${0}`, '<=', 0),
     )
     .onConflict((oc) => oc.columns(['child_id', 'day', 'material_id']).doUpdateSet({ sec: sql<number>`listen_log.sec + excluded.sec` }))
     .returning(sql<number>`(select sum(sec) from listen_log where child_id = ${0} and day = ${''})`.as('today_sec')),
 );
 
-/** Adds to `day` (the day heard) and answers the total of `totalDay` (today, for a late report). */
-export async function recordListening(db: Db, user: User, report: ListenReport, day: string, totalDay = day) {
-  const [row] = await addSeconds(db, day, report.sec, report.child_id, user.id, report.material_id, report.child_id, totalDay);
+/**
+ * Adds to `day` (the day heard) while that day stays within `capSec`, and answers the total of
+ * `totalDay` (today, for a late report).
+ */
+export async function recordListening(db: Db, user: User, report: ListenReport, day: string, capSec: number, totalDay = day) {
+  const { sec, child_id: childId, material_id: materialId } = report;
+  const [row] = await addSeconds(db, day, sec, childId, user.id, materialId, childId, day, sec, capSec, childId, totalDay);
   if (!row) {
     // Nothing stored: say why, the child's ownership first.
-    await ownChild(db, user, report.child_id);
-    throw badField('素材不存在');
+    await ownChild(db, user, childId);
+    const material = await db.selectFrom('materials').select('status').where('id', '=', materialId).executeTakeFirst();
+    if (!material) throw badField('素材不存在');
+    if (material.status === 'draft') throw badField('素材尚未上架，不能记录收听');
+    throw badField(day === totalDay ? '今日收听时长已达上限' : '当日收听时长已达上限');
   }
   const todaySec = Number(row.today_sec);
   return { today_sec: todaySec, listened_minutes: Math.round(todaySec / 60) };
@@ -69,24 +91,26 @@ export async function secondsByDay(db: Db, childId: number): Promise<{ day: stri
   return rows.map((r) => ({ day: r.day, sec: Number(r.sec) }));
 }
 
-/** How many distinct materials of each media type the child heard per day, between two days inclusive. */
-export async function itemsByDay(db: Db, childId: number, from: string, to: string) {
+/**
+ * How many distinct materials of each media type the child heard per day, between two days inclusive,
+ * with their seconds and the seconds on materials of the given theme (none for an empty theme).
+ */
+export async function itemsByDay(db: Db, childId: number, theme: string, from: string, to: string) {
   const rows = await db
     .selectFrom('listen_log')
-    .select(['day', 'media_type', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('child_id', '=', childId)
-    .where('day', '>=', from)
-    .where('day', '<=', to)
-    .where('sec', '>', 0)
-    .groupBy(['day', 'media_type'])
+    .leftJoin('materials', 'materials.id', 'listen_log.material_id')
+    .select([
+      'listen_log.day',
+      'listen_log.media_type',
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.sum<number>('listen_log.sec').as('sec'),
+      sql<number>`sum(case when materials.theme = ${theme} and materials.theme <> '' then listen_log.sec else 0 end)`.as('theme_sec'),
+    ])
+    .where('listen_log.child_id', '=', childId)
+    .where('listen_log.day', '>=', from)
+    .where('listen_log.day', '<=', to)
+    .where('listen_log.sec', '>', 0)
+    .groupBy(['listen_log.day', 'listen_log.media_type'])
     .execute();
-  return rows.map((r) => ({ day: r.day, type: r.media_type, n: Number(r.n) }));
-}
-
-/**
- * Day of the child's latest stage retest, from which qualified days count again. Retests are not
- * stored yet, so every child counts from the start.
- */
-export async function lastRetestDay(_db: Db, _childId: number): Promise<string | null> {
-  return null;
+  return rows.map((r) => ({ day: r.day, type: r.media_type, n: Number(r.n), sec: Number(r.sec), theme_sec: Number(r.theme_sec) }));
 }

@@ -1,9 +1,7 @@
 import { ApiError, badField } from '../errors.js';
+import { NAME_MAX, THEMES } from '../../common/contract/rules.js';
 import { isRealDate } from './dates.js';
 
-/** Favourite themes a child profile may name; "" means none chosen. */
-export const THEMES = ['动物', '日常', '故事'] as const;
-export const NAME_MAX = 12;
 const EARLIEST_BIRTH = '2000-01-01';
 
 export interface NewChildInput {

@@ -1,5 +1,5 @@
 import type { Material } from '../db/schema.js';
-import { mediaAddress } from '../media.js';
+import { mediaAddress } from '../media/paths.js';
 import { dayNumber } from './dates.js';
 
 /**

@@ -106,7 +106,7 @@ describe('POST /api/auth/login', () => {
 
   it.each([
     { name: 'a code of the wrong length', body: { phone, code: '1234' }, text: '6 位' },
-    { name: 'an unknown phone', body: { phone: '13899998888', code: '123456' }, text: '尚未绑定账号' },
+    { name: 'an unknown phone without its code', body: { phone: '13899998888', code: '123456' }, text: '验证码错误' },
     { name: 'a bad phone', body: { phone: '12345', code: '123456' }, text: '手机号' },
     { name: 'no code', body: { phone }, text: '缺少验证码' },
   ])('refuses $name and stores nothing', async ({ body, text }) => {
@@ -199,6 +199,14 @@ describe('POST /api/auth/wechat', () => {
     const anna = users.find((u) => u.wechat_openid === 'dev:anna');
     expect(anna?.inviter_id).toBe(teacher.id);
     expect(new Set(users.map((u) => u.invite_code)).size).toBe(users.length);
+  });
+
+  it('a later invitation link never changes an existing account\'s teacher', async () => {
+    const [{ user: first }, { user: second }] = [await makeUser(app), await makeUser(app)];
+    await post('/api/auth/wechat', { code: 'dev-bea', inviteCode: first.invite_code });
+    await post('/api/auth/wechat', { code: 'dev-bea', inviteCode: second.invite_code });
+    const bea = (await rowsOf(app, 'users')).find((u) => u.wechat_openid === 'dev:bea');
+    expect(bea?.inviter_id).toBe(first.id);
   });
 
   it.each([

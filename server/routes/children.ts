@@ -1,3 +1,4 @@
+import type { ChildReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { childRecord, createChild } from '../db/children.js';
@@ -18,7 +19,7 @@ const newChildBody = {
 
 export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  app.post<{ Body: NewChildInput }>('/api/children', { schema: { body: newChildBody } }, async (req) => {
+  app.post<{ Body: NewChildInput; Reply: ChildReply }>('/api/children', { schema: { body: newChildBody } }, async (req) => {
     const user = signedIn(req);
     const fields = checkNewChild(req.body, dayIn(config.tz));
     const child = await createChild(db, user.id, fields);

@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { adminMaterialRoutes } from './admin/materials.js';
-import { adminMeRoutes } from './admin/me.js';
-import { adminStatsRoutes } from './admin/stats.js';
-import { adminUploadRoutes } from './admin/upload.js';
+import { ADMIN_PREFIX, adminRoutes, insideAdminPlugin } from './admin/index.js';
 import { appInfoRoutes } from './app-info.js';
 import { authRoutes } from './auth.js';
 import { meRoutes } from './me.js';
@@ -13,21 +10,29 @@ import { childrenRoutes } from './children.js';
 import { userRoutes } from './user.js';
 import { subscriptionRoutes } from './subscription.js';
 import { materialsRoutes } from './materials.js';
+import { evalRoutes } from './eval.js';
+import { ttsRoutes } from './tts.js';
+import { orderRoutes } from './orders.js';
+import { payRoutes } from './pay.js';
+import { addSharedSchemas } from './schemas.js';
 
 /** Every path family of the service; one plugin each. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  addSharedSchemas(app);
+  app.addHook('onRoute', insideAdminPlugin);
   await app.register(authRoutes);
   await app.register(meRoutes);
   await app.register(appInfoRoutes);
   await app.register(planRoutes);
-  await app.register(adminMeRoutes);
-  await app.register(adminStatsRoutes);
-  await app.register(adminMaterialRoutes);
-  await app.register(adminUploadRoutes);
+  await app.register(adminRoutes, { prefix: ADMIN_PREFIX });
   await app.register(listenRoutes);
   await app.register(statsRoutes);
   await app.register(childrenRoutes);
   await app.register(userRoutes);
   await app.register(subscriptionRoutes);
   await app.register(materialsRoutes);
+  await app.register(evalRoutes);
+  await app.register(ttsRoutes);
+  await app.register(orderRoutes);
+  await app.register(payRoutes);
 }

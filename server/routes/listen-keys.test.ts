@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
 import { nowSec } from '../db/index.js';
 import { purgeListenKeys } from '../db/listen-keys.js';
@@ -9,10 +9,11 @@ import { makeChild, makeMaterial, makeUser, rowsOf, testApp } from '../../test/h
 let app: FastifyInstance;
 let materialId: number;
 beforeAll(async () => {
-  app = await testApp();
+  app = await testApp({ tz: 'Asia/Shanghai' });
   materialId = (await makeMaterial(app)).id;
 });
 afterAll(() => app.close());
+afterEach(() => vi.useRealTimers());
 
 let keySeq = 0;
 const newKey = () => `key-${++keySeq}-0123456789`;
@@ -136,5 +137,42 @@ describe('reports heard on an earlier day', () => {
     const { report, byDay } = await family();
     await report({ 'heard-at': String(nowSec() + 3600) });
     expect(await byDay()).toEqual({ [dayIn(app.ctx.config.tz)]: 10 });
+  });
+});
+
+describe('keys and days under the daily caps', () => {
+  // 00:30 in Shanghai on 24 December: today may hold 1800 s passed plus the hour a report may carry.
+  const NOW = '2026-12-24T00:30:00+08:00';
+  const at = (iso: string) => String(Date.parse(iso) / 1000);
+  const fakeNow = () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(NOW));
+  };
+
+  it('a repeated key gets its first answer even once the day is full; a refused report keeps no key', async () => {
+    fakeNow();
+    const { user, report, total } = await family();
+    const [first, second, third] = [newKey(), newKey(), newKey()];
+    expect((await report({ 'idempotency-key': first }, { sec: 3600 })).json()).toEqual({ ok: true, today_sec: 3600, listened_minutes: 60 });
+    expect((await report({ 'idempotency-key': second }, { sec: 1800 })).statusCode).toBe(200);
+    const refused = await report({ 'idempotency-key': third }, { sec: 10 });
+    expect([refused.statusCode, refused.json().err]).toEqual([400, '今日收听时长已达上限']);
+    const again = await report({ 'idempotency-key': first }, { sec: 3600 });
+    expect([again.statusCode, again.json()]).toEqual([200, { ok: true, today_sec: 3600, listened_minutes: 60 }]);
+    expect((await keysOf(user.id)).map((k) => k.key).sort()).toEqual([first, second].sort());
+    expect(await total()).toBe(5400);
+  });
+
+  it("a late report counts toward the day it was heard on, up to a whole day, and leaves today's cap alone", async () => {
+    fakeNow();
+    const { report, byDay } = await family();
+    const heardAt = at('2026-12-23T22:00:00+08:00');
+    const replies = [];
+    for (let i = 0; i < 25; i++) replies.push(await report({ 'idempotency-key': newKey(), 'heard-at': heardAt }, { sec: 3600 }));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(24);
+    expect(replies.at(-1)!.json().err).toBe('当日收听时长已达上限');
+    await report({}, { sec: 3600 });
+    expect((await report({}, { sec: 1800 })).json()).toEqual({ ok: true, today_sec: 5400, listened_minutes: 90 });
+    expect(await byDay()).toEqual({ '2026-12-23': 86_400, '2026-12-24': 5400 });
   });
 });

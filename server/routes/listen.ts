@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ListenReply } from '../../common/contract/records.js';
 import { HEARD_AT_HEADER, IDEMPOTENCY_HEADER, KEY_PATTERN } from '../../common/contract/offline.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { recordReport } from '../db/listen-keys.js';
 import { reportDays } from '../domain/heard-day.js';
@@ -54,7 +55,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     if (!days) throw E.heardTooEarly();
     return days;
   };
-  app.post<{ Body: ProgressBody }>(
+  app.post<{ Body: ProgressBody; Reply: ListenReply }>(
     '/api/listen/progress',
     {
       schema: { body: progressBody, headers: progressHeaders },

@@ -1,3 +1,4 @@
+import type { MeReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { childrenOf, childRecord } from '../db/children.js';
@@ -5,7 +6,7 @@ import { userRecord } from '../db/users.js';
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  app.get('/api/me', async (req) => {
+  app.get<{ Reply: MeReply }>('/api/me', async (req) => {
     const user = signedIn(req);
     const children = (await childrenOf(db, user.id)).map((c) => childRecord(c, config.tz));
     return { ok: true, user: userRecord(user), children };

@@ -1,3 +1,4 @@
+import type { SubReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { nowSec } from '../db/index.js';
@@ -7,7 +8,7 @@ import { subscriptionRecord } from '../domain/subscription.js';
 
 export async function subscriptionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
-  app.get('/api/subscription', async (req) => {
+  app.get<{ Reply: SubReply }>('/api/subscription', async (req) => {
     const user = signedIn(req);
     const [camp, trial, inviter] = await Promise.all([activeSubscription(db, user.id), hadTrial(db, user.id), inviterOf(db, user)]);
     return subscriptionRecord(camp, trial, inviter, nowSec());

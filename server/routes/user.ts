@@ -1,3 +1,4 @@
+import type { UserReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { verifySmsCode } from '../auth/sms.js';
@@ -50,14 +51,14 @@ async function changePhone(db: Db, user: User, body: ChangePhone): Promise<User>
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
-  app.put<{ Body: { nickname: string } }>('/api/user/profile', { schema: { body: profileBody } }, async (req) => {
+  app.put<{ Body: { nickname: string }; Reply: UserReply }>('/api/user/profile', { schema: { body: profileBody } }, async (req) => {
     const user = signedIn(req);
     const nickname = req.body.nickname.trim();
     if (!nickname || [...nickname].length > NICK_MAX) throw badField(`昵称应为 1–${NICK_MAX} 个字符`);
     return { ok: true, user: userRecord(await updateNickname(db, user.id, nickname)) };
   });
 
-  app.post<{ Body: ChangePhone }>('/api/user/change-phone', { schema: { body: changePhoneBody } }, async (req) => {
+  app.post<{ Body: ChangePhone; Reply: UserReply }>('/api/user/change-phone', { schema: { body: changePhoneBody } }, async (req) => {
     const user = signedIn(req);
     return { ok: true, user: userRecord(await changePhone(db, user, req.body)) };
   });

@@ -1,3 +1,4 @@
+import type { AdminMaterialsReply, BatchReply } from '../../../common/contract/admin.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
 import { listMaterials } from '../../db/admin-materials.js';
@@ -9,16 +10,12 @@ import {
   type MaterialBody,
   setMaterialSort,
   setMaterialStatus,
-  STATUSES,
   updateMaterial,
-} from '../../domain/material-admin.js';
+} from '../../services/materials.js';
 import type { MaterialStatus } from '../../db/admin-materials.js';
+import { idParams } from '../schemas.js';
+import { MATERIAL_STATUSES } from '../../../common/contract/admin.js';
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 const path = { type: 'string', maxLength: 1000 } as const;
 const materialBody = {
   type: 'object',
@@ -26,7 +23,7 @@ const materialBody = {
   properties: {
     title: { type: 'string', maxLength: 200 },
     level: { type: 'string', pattern: '^L([1-9]|10)$' },
-    status: { type: 'string', enum: STATUSES },
+    status: { type: 'string', enum: MATERIAL_STATUSES },
     theme: { type: 'string', maxLength: 100 },
     duration_sec: { type: 'number', minimum: 0, maximum: 864000 },
     media_type: { type: 'string', enum: ['audio', 'video'] },
@@ -42,21 +39,21 @@ type Id = { Params: { id: number } };
 export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get('/api/admin/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await listMaterials(ctx.db) }));
+  app.get<{ Reply: AdminMaterialsReply }>('/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await listMaterials(ctx.db) }));
 
-  app.post<{ Body: MaterialBody }>('/api/admin/materials', { config: { perm: 'content_write' }, schema: { body: materialBody } }, async (req) => ({
+  app.post<{ Body: MaterialBody }>('/materials', { config: { perm: 'content_write' }, schema: { body: materialBody } }, async (req) => ({
     ok: true,
     material: await createMaterial(ctx, signedIn(req), req.body),
   }));
 
   app.put<Id & { Body: MaterialBody }>(
-    '/api/admin/materials/:id',
+    '/materials/:id',
     { config: { perm: 'content_write' }, schema: { params: idParams, body: materialBody } },
     async (req) => ({ ok: true, material: await updateMaterial(ctx, signedIn(req), req.params.id, req.body) }),
   );
 
   app.put<Id & { Body: { sort_order: number } }>(
-    '/api/admin/materials/:id/sort',
+    '/materials/:id/sort',
     {
       config: { perm: 'content_write' },
       schema: {
@@ -68,22 +65,22 @@ export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.put<Id & { Body: { status: MaterialStatus } }>(
-    '/api/admin/materials/:id/status',
+    '/materials/:id/status',
     {
       config: { perm: 'content_audit' },
-      schema: { params: idParams, body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: STATUSES } } } },
+      schema: { params: idParams, body: { type: 'object', required: ['status'], properties: { status: { type: 'string', enum: MATERIAL_STATUSES } } } },
     },
     async (req) => ({ ok: true, material: await setMaterialStatus(ctx, signedIn(req), req.params.id, req.body.status) }),
   );
 
-  app.delete<Id>('/api/admin/materials/:id', { config: { perm: 'content_delete' }, schema: { params: idParams } }, async (req) => {
+  app.delete<Id>('/materials/:id', { config: { perm: 'content_delete' }, schema: { params: idParams } }, async (req) => {
     await deleteMaterial(ctx, signedIn(req), req.params.id);
     return { ok: true };
   });
 
   // The action decides the permission; the route itself only asks for read access.
-  app.post<{ Body: { ids: number[]; action: BatchAction; value?: unknown } }>(
-    '/api/admin/materials/batch',
+  app.post<{ Body: { ids: number[]; action: BatchAction; value?: unknown }; Reply: BatchReply }>(
+    '/materials/batch',
     {
       config: { perm: 'content_read' },
       schema: {

@@ -1,0 +1,66 @@
+import type { Reply } from './reply.js';
+
+/** The console's records of the /api/admin routes. */
+
+export type Role = 'parent' | 'operator' | 'admin';
+
+export const MATERIAL_STATUSES = ['active', 'inactive', 'draft'] as const;
+export type MaterialStatus = (typeof MATERIAL_STATUSES)[number];
+export type MediaType = 'audio' | 'video';
+
+export const isMaterialStatus = (value: unknown): value is MaterialStatus => (MATERIAL_STATUSES as readonly unknown[]).includes(value);
+
+/** A material as the library lists it. */
+export interface AdminMaterial {
+  id: number;
+  title: string;
+  level: string;
+  theme?: string;
+  media_type?: MediaType | string;
+  audio_url?: string;
+  video_url?: string;
+  cover_url?: string;
+  duration_sec?: number;
+  file_size?: number;
+  status?: MaterialStatus | string;
+  sort_order?: number;
+  demo_text?: string;
+}
+
+/** GET /api/admin/me */
+export interface AdminMeReply extends Reply {
+  user?: { role?: string; nickname?: string; phone?: string };
+  perms?: readonly string[];
+}
+
+/** GET /api/admin/stats */
+export interface AdminStatsReply extends Reply {
+  users?: number;
+  children?: number;
+  materials_active?: number;
+  materials_total?: number;
+  audio_files?: number;
+  sub_active?: number;
+  listen_today_sec?: number;
+  listen_total_sec?: number;
+  by_level?: Record<string, number>;
+}
+
+/** GET /api/admin/materials */
+export interface AdminMaterialsReply extends Reply {
+  materials?: AdminMaterial[];
+}
+
+/** POST /api/admin/upload */
+export interface UploadReply extends Reply {
+  url?: string;
+  size?: number;
+  compressed?: boolean;
+}
+
+/** POST /api/admin/materials/batch */
+export interface BatchReply extends Reply {
+  count?: number;
+  value?: string | null;
+  missing?: number[];
+}

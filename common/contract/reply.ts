@@ -1,0 +1,25 @@
+/** The reply record every service route answers with. */
+export interface Reply {
+  ok?: boolean;
+  /** Failure text. */
+  err?: string;
+  /** The same text, where the sign-in pages read it. */
+  msg?: string;
+  error?: string;
+  /** 401 or 403 in the body of a refusal; the parent app reads it here rather than from the status. */
+  code?: number;
+}
+
+/** A missing, unknown or expired token on a protected route (HTTP 401). */
+export interface Unauthorized extends Reply {
+  ok: false;
+  code: 401;
+  err: string;
+}
+
+/** A signed-in account without the right (HTTP 403). */
+export interface Forbidden extends Reply {
+  ok: false;
+  code: 403;
+  err: string;
+}

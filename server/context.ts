@@ -1,0 +1,34 @@
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import type { User } from './db/schema.js';
+import type { Perm } from './auth/perms.js';
+import type { SmsSender } from './auth/sms.js';
+import type { WechatProvider } from './auth/wechat.js';
+import type { Payments } from './services/payment/index.js';
+
+/** What routes and services receive: the database, the settings and the outside providers (sign-in, SMS, payment). */
+export interface AppContext {
+  db: Db;
+  config: Config;
+  sms: SmsSender | null;
+  wechat: WechatProvider;
+  payments: Payments;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    /** The signed-in account; set on every protected route before its handler runs. */
+    user: User | null;
+  }
+  interface FastifyContextConfig {
+    /** Route answers without a sign-in. */
+    public?: boolean;
+    /** Permission an admin route needs; "staff" lets every staff role in. */
+    perm?: Perm | 'staff';
+    /** Chinese names of this route's fields where they differ from the common ones. */
+    labels?: Record<string, string>;
+  }
+}
