@@ -26,6 +26,17 @@ export async function buildPages(): Promise<void> {
     target: ['es2019', 'chrome61'],
     logLevel: 'warning',
   });
+  // The player's service worker sits at the site's root: a worker's scope cannot reach above its own folder.
+  await build({
+    entryPoints: [path.join(root, 'player/sw.ts')],
+    outfile: path.join(root, 'public', 'player-sw.js'),
+    bundle: true,
+    minify: true,
+    sourcemap: true,
+    format: 'iife',
+    target: ['es2019', 'chrome61'],
+    logLevel: 'warning',
+  });
   fs.copyFileSync(path.join(root, 'node_modules/qrcode-generator/dist/qrcode.js'), path.join(out, 'qrcode.js'));
   // The service runs from one bundle too: loading TypeScript at run time costs a third of its speed.
   await build({

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { WORKER_PATH } from '../common/contract/offline.js';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, publicSettings } from './config.js';
@@ -80,6 +81,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     index: ['index.html'],
     setHeaders: (reply, file) => {
       if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
+      // Checked on every visit, so a new worker takes over at once.
+      if (file.endsWith(WORKER_PATH)) reply.header('Cache-Control', 'no-cache');
     },
   });
   await serveMedia(app);

@@ -40,8 +40,9 @@ const addSeconds = compiledOnce<
     capDay: string,
     capSec: number,
     cap: number,
+    totalDay: string,
     childIdAgain: number,
-    dayAgain: string,
+    totalDayAgain: string,
   ],
   { today_sec: number }
 >((db) =>
@@ -66,17 +67,22 @@ const addSeconds = compiledOnce<
     )
     .onConflict((oc) => oc.columns(['child_id', 'day', 'material_id']).doUpdateSet({ sec: sql<number>`listen_log.sec + excluded.sec` }))
     .returning(
-      sql<number>`listen_log.sec + coalesce((select sum(o.sec) from listen_log o where o.child_id = ${0} and o.day = ${''} and o.material_id <> listen_log.material_id), 0)`.as(
+      // The written row counts from its own value: on PostgreSQL the subquery does not see it yet.
+      sql<number>`(case when listen_log.day = ${''} then listen_log.sec else 0 end) + coalesce((select sum(o.sec) from listen_log o where o.child_id = ${0} and o.day = ${''} and not (o.day = listen_log.day and o.material_id = listen_log.material_id)), 0)`.as(
         'today_sec',
       ),
     ),
 );
 
-export async function recordListening(db: Db, user: User, report: ListenReport, day: string, capSec: number) {
+/**
+ * Adds to `day` (the day heard) while that day stays within `capSec`, and answers the total of
+ * `totalDay` (today, for a late report).
+ */
+export async function recordListening(db: Db, user: User, report: ListenReport, day: string, capSec: number, totalDay = day) {
   const { sec, child_id: childId, material_id: materialId } = report;
   // The cap counts the day's other rows, so reports of one child's day take their turns.
   const [row] = await oneAtATime(db, `listen:${childId}:${day}`, (d) =>
-    addSeconds(d, day, sec, childId, user.id, materialId, childId, day, sec, capSec, childId, day),
+    addSeconds(d, day, sec, childId, user.id, materialId, childId, day, sec, capSec, totalDay, childId, totalDay),
   );
   if (!row) {
     // Nothing stored: say why, the child's ownership first.
@@ -84,7 +90,7 @@ export async function recordListening(db: Db, user: User, report: ListenReport, 
     const material = await db.selectFrom('materials').select('status').where('id', '=', materialId).executeTakeFirst();
     if (!material) throw badField('素材不存在');
     if (material.status === 'draft') throw badField('素材尚未上架，不能记录收听');
-    throw badField('今日收听时长已达上限');
+    throw badField(day === totalDay ? '今日收听时长已达上限' : '当日收听时长已达上限');
   }
   const todaySec = Number(row.today_sec);
   return { today_sec: todaySec, listened_minutes: Math.round(todaySec / 60) };
