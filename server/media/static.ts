@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { mediaRoot } from './paths.js';
 
 /**
  * A check for the media server: only a regular file reached without a symlink on the way, so a
@@ -51,7 +50,7 @@ export function rangeRefusalHeader(error: unknown): string | null {
  * regular files inside the folder only.
  */
 export async function serveMedia(app: FastifyInstance): Promise<void> {
-  const root = mediaRoot(app.ctx.config);
+  const root = app.ctx.media.localRoot;
   fs.mkdirSync(root, { recursive: true });
   const servable = regularFilesUnder(root);
   app.addHook('onRequest', dropUnreadableRange);
