@@ -48,6 +48,8 @@ export function diskStore(root: string): MediaStore {
       try {
         await (limit ? pipeline(source, sizeGuard(limit), out) : pipeline(source, out));
       } catch (err) {
+        // The open may still be under way when the source fails; the file exists only once it closed.
+        if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()));
         // A key already taken refuses the open: that file is not this put's to remove.
         if ((out.errored as NodeJS.ErrnoException | null)?.code !== 'EEXIST') await fs.promises.rm(file, { force: true });
         throw err;
