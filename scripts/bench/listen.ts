@@ -1,4 +1,4 @@
-import { type BenchContext, compare } from './context.js';
+import { type BenchContext, compare, measure, printRun } from './context.js';
 
 const storedSec = async (ctx: BenchContext): Promise<number> => {
   const row = await ctx.db
@@ -14,13 +14,13 @@ export async function bench(ctx: BenchContext): Promise<void> {
   const material = await ctx.db.selectFrom('materials').select('id').where('status', '=', 'active').executeTakeFirstOrThrow();
   const body = JSON.stringify({ child_id: ctx.childId, material_id: material.id, sec: 1 });
   const headers = { authorization: `Bearer ${ctx.token}`, 'content-type': 'application/json' };
-  const bare = await ctx.load({ url: `${ctx.bareBase}/api/listen/progress`, method: 'POST', headers, body });
+  const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}/api/listen/progress`, method: 'POST', headers, body });
   const before = await storedSec(ctx);
-  const listen = await ctx.load({ url: `${ctx.base}/api/listen/progress`, method: 'POST', headers, body });
+  const run = await measure(ctx, 'server', { url: `${ctx.base}/api/listen/progress`, method: 'POST', headers, body });
+  const listen = run.result;
   const stored = (await storedSec(ctx)) - before;
-  ctx.print('bare server (POST) req/s', bare.requests.average.toFixed(0));
-  ctx.print('bare server (POST) p99 latency', `${bare.latency.p99} ms`);
-  compare(ctx, 'POST /api/listen/progress', listen, bare);
+  printRun(ctx, 'bare server (POST)', bare);
+  compare(ctx, 'POST /api/listen/progress', run, bare);
   // Reports still in flight when the load stops are stored without being counted as answered.
   const sent = listen.requests.sent;
   ctx.print('listen: answered 2xx / stored / sent', `${listen['2xx']} / ${stored} / ${sent}`);

@@ -1,12 +1,14 @@
 import { startBench } from './context.js';
 import * as bundles from './bundles.js';
+import * as lighthouse from './lighthouse.js';
 import * as listen from './listen.js';
 import * as me from './me.js';
+import * as pages from './pages.js';
 import * as parentLoad from './parent-load.js';
 import * as upload from './upload.js';
 
 /** Each section measures one target; they share one service, one bare server and one set of load settings. */
-const sections = { bundles, me, listen, upload, parentLoad };
+const sections = { bundles, me, listen, upload, parentLoad, pages, lighthouse };
 /** `npm run bench -- me` runs only the named sections. */
 const chosen = process.argv.slice(2);
 
