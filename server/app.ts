@@ -11,7 +11,9 @@ import { makeSmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
 import { serveMedia } from './media/static.js';
-import { PUBLIC_DIR, ROOT } from './paths.js';
+import { ROOT, WEB_DIR } from './paths.js';
+import { webCacheControl } from './cache-policy.js';
+import { compressJson } from './compress.js';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -50,6 +52,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.addHook('onRequest', authenticate);
+  compressJson(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send({ ok: false, err: E.notFound().message });
@@ -65,12 +68,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(devShell);
   });
   await app.register(fastifyStatic, {
-    root: PUBLIC_DIR,
+    root: WEB_DIR,
     prefix: '/',
     index: ['index.html'],
-    setHeaders: (reply, file) => {
-      if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
-    },
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
   });
   await serveMedia(app);
   await registerRoutes(app);

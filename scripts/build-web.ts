@@ -1,0 +1,115 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { build, transform } from 'esbuild';
+
+/**
+ * What the web server delivers, under build/web: the pages with their styles inlined and their
+ * scripts under content-hashed names (cached for a year), and a Brotli and a gzip copy beside every
+ * text file, so no request pays for compression.
+ */
+
+export interface WebBuild {
+  /** Bundle or vendor name ("parent", "qrcode") to its file under assets/ ("parent-3KQ2ZL7D.js"). */
+  scripts: Record<string, string>;
+}
+
+const VENDOR: Record<string, string> = { qrcode: 'node_modules/qrcode-generator/dist/qrcode.js' };
+const PAGES = ['index.html', 'player.html', 'admin.html'];
+const COMPRESSIBLE = /\.(html|js|css|map|svg|json|txt)$/;
+/** Below this the headers of a compressed reply outweigh the saving. */
+const MIN_COMPRESS_BYTES = 256;
+
+const hashOf = (data: Buffer) => crypto.createHash('sha256').update(data).digest('hex').slice(0, 8).toUpperCase();
+
+export async function buildWeb(root: string, bundles: Record<string, string>): Promise<WebBuild> {
+  const publicDir = path.join(root, 'public');
+  const web = path.join(root, 'build', 'web');
+  const assets = path.join(web, 'assets');
+  fs.rmSync(web, { recursive: true, force: true });
+  // Styles are inlined into the pages; loose scripts under public/assets are leftovers of older builds.
+  fs.cpSync(publicDir, web, {
+    recursive: true,
+    filter: (src) => {
+      const rel = path.relative(publicDir, src);
+      return rel !== path.join('assets', 'css') && !/^assets\/[^/]+\.js(\.map)?$/.test(rel);
+    },
+  });
+
+  const result = await build({
+    entryPoints: Object.fromEntries(Object.entries(bundles).map(([name, file]) => [name, path.join(root, file)])),
+    outdir: assets,
+    entryNames: '[name]-[hash]',
+    bundle: true,
+    minify: true,
+    sourcemap: true,
+    format: 'iife',
+    // Old Android web views get ES2019.
+    target: ['es2019', 'chrome61'],
+    metafile: true,
+    logLevel: 'warning',
+  });
+  const scripts: Record<string, string> = {};
+  for (const [out, meta] of Object.entries(result.metafile.outputs)) {
+    if (!meta.entryPoint) continue;
+    const name = Object.keys(bundles).find((n) => path.resolve(root, bundles[n]) === path.resolve(meta.entryPoint as string));
+    if (name) scripts[name] = path.basename(out);
+  }
+  for (const [name, file] of Object.entries(VENDOR)) {
+    const data = fs.readFileSync(path.join(root, file));
+    scripts[name] = `${name}-${hashOf(data)}.js`;
+    fs.writeFileSync(path.join(assets, scripts[name]), data);
+    // Code that loads it by its plain name still finds it.
+    fs.writeFileSync(path.join(assets, `${name}.js`), data);
+  }
+
+  for (const page of PAGES) {
+    const html = fs.readFileSync(path.join(publicDir, page), 'utf8');
+    fs.writeFileSync(path.join(web, page), await pageHtml(html, publicDir, scripts));
+  }
+  compressTree(web);
+  return { scripts };
+}
+
+/** The page with its stylesheets as one minified inline style and its scripts under hashed names. */
+export async function pageHtml(html: string, publicDir: string, scripts: Record<string, string>): Promise<string> {
+  const links = /<link rel="stylesheet" href="(assets\/css\/[\w-]+\.css)">\n?/g;
+  const sheets = [...html.matchAll(links)].map((m) => fs.readFileSync(path.join(publicDir, m[1]), 'utf8'));
+  let out = html;
+  if (sheets.length) {
+    const { code } = await transform(sheets.join('\n'), { loader: 'css', minify: true, target: ['chrome61'] });
+    let first = true;
+    out = out.replace(links, () => {
+      if (!first) return '';
+      first = false;
+      return `<style>${code.trim()}</style>\n`;
+    });
+  }
+  return out.replace(/(<script src=")assets\/([\w-]+)\.js(")/g, (whole, open: string, name: string, close: string) =>
+    scripts[name] ? `${open}assets/${scripts[name]}${close}` : whole,
+  );
+}
+
+function compressTree(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      compressTree(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const data = fs.readFileSync(file);
+    if (data.length < MIN_COMPRESS_BYTES) continue;
+    const br = zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = zlib.gzipSync(data, { level: 9 });
+    if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
+  }
+}
