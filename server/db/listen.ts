@@ -26,7 +26,7 @@ export interface ListenReport {
  * statement (so one transaction); it stores a row only for the account's own child and an existing
  * material, whose media type it keeps.
  */
-const addSeconds = compiledOnce<
+export const addSeconds = compiledOnce<
   [day: string, sec: number, childId: number, userId: number, materialId: number, childIdAgain: number, dayAgain: string],
   { today_sec: number }
 >((db) =>
@@ -45,8 +45,17 @@ const addSeconds = compiledOnce<
     .returning(sql<number>`(select sum(sec) from listen_log where child_id = ${0} and day = ${''})`.as('today_sec')),
 );
 
-export async function recordListening(db: Db, user: User, report: ListenReport, day: string) {
-  const [row] = await addSeconds(db, day, report.sec, report.child_id, user.id, report.material_id, report.child_id, day);
+/** The statement's parameters for one report. */
+export const addSecondsParams = (user: User, report: ListenReport, day: string) =>
+  [day, report.sec, report.child_id, user.id, report.material_id, report.child_id, day] as const;
+
+export interface ListenResult {
+  today_sec: number;
+  listened_minutes: number;
+}
+
+/** The reply to a stored report, or the refusal of one that stored nothing. */
+export async function listenResult(db: Db, user: User, report: ListenReport, row: { today_sec: number } | undefined): Promise<ListenResult> {
   if (!row) {
     // Nothing stored: say why, the child's ownership first.
     await ownChild(db, user, report.child_id);
@@ -54,6 +63,11 @@ export async function recordListening(db: Db, user: User, report: ListenReport, 
   }
   const todaySec = Number(row.today_sec);
   return { today_sec: todaySec, listened_minutes: Math.round(todaySec / 60) };
+}
+
+export async function recordListening(db: Db, user: User, report: ListenReport, day: string): Promise<ListenResult> {
+  const [row] = await addSeconds(db, ...addSecondsParams(user, report, day));
+  return listenResult(db, user, report, row);
 }
 
 /** Seconds per day over the child's whole history, oldest first. */

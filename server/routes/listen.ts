@@ -1,9 +1,10 @@
 import type { ListenReply } from '../../common/contract/records.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
-import { recordListening } from '../db/listen.js';
+import { listenBatcher } from '../db/listen-batch.js';
 import { dayIn } from '../domain/dates.js';
 import { badField } from '../errors.js';
+import { listenReplySchema } from './reply-schemas.js';
 
 interface ProgressBody {
   child_id: number;
@@ -33,9 +34,10 @@ async function checkSec(req: FastifyRequest) {
 
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
+  const record = listenBatcher(db);
   app.post<{ Body: ProgressBody; Reply: ListenReply }>(
     '/api/listen/progress',
-    { schema: { body: progressBody }, preValidation: checkSec },
-    async (req) => ({ ok: true, ...(await recordListening(db, signedIn(req), req.body, dayIn(config.tz))) }),
+    { schema: { body: progressBody, response: { 200: listenReplySchema } }, preValidation: checkSec },
+    async (req) => ({ ok: true, ...(await record(signedIn(req), req.body, dayIn(config.tz))) }),
   );
 }
