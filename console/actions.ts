@@ -1,11 +1,14 @@
 import { batchDelete, batchMove, _batReq } from './batch.js';
 import { chooseFiles, closeMatForm, openMatForm } from './editor.js';
 import { _setAll, commitSort, deleteOne, setFilter, toggleSel, toggleStatus } from './materials.js';
+import { settle } from './finance.js';
+import { closeOrderForm, loadOrders, moveOrder, openOrderForm, submitOrder } from './orders.js';
 import { switchPage } from './pages.js';
 import { closeCover, openCover, preview } from './preview.js';
 import { saveMaterial, uploadCover } from './save.js';
 import { sendCode, signIn, signOut } from './shell.js';
 import { S } from './state.js';
+import { bindTeacher, changeRole, loadUsers } from './users.js';
 
 const matOf = (el: HTMLElement) => S.mats.find((m) => m.id === Number(el.dataset.id));
 
@@ -36,6 +39,14 @@ const ACTS: Record<string, (el: HTMLElement) => void> = {
   'mf-close': closeMatForm,
   'mf-save': () => void saveMaterial(),
   'mf-cover-pick': () => document.getElementById('mf-cover-file')?.click(),
+  'orders-filter': () => void loadOrders(),
+  'order-new': openOrderForm,
+  'order-move': (el) => void moveOrder(el),
+  'of-close': closeOrderForm,
+  'of-save': () => void submitOrder(),
+  settle: (el) => void settle(Number(el.dataset.id)),
+  'users-search': () => void loadUsers(),
+  teacher: (el) => void bindTeacher(Number(el.dataset.id)),
 };
 
 export function onClick(ev: Event): void {
@@ -58,13 +69,19 @@ export function onChange(ev: Event): void {
   if (el.matches('[data-all]')) return _setAll(el.checked);
   if (el.matches('[data-sel]')) return toggleSel(el);
   if (el.matches('[data-sort]')) return void commitSort(el);
+  if (el.matches('[data-role-of]')) return void changeRole(el as unknown as HTMLSelectElement);
   if (el.id === 'mf-file') return chooseFiles(el);
   if (el.id === 'mf-cover-file') return void uploadCover(el);
 }
 
-/** Enter in the code field signs in; Escape closes the cover preview. */
+/** Enter signs in from the code field and searches from the search fields; Escape closes the overlays. */
 export function onKey(ev: KeyboardEvent): void {
   const el = ev.target as HTMLElement | null;
   if (ev.key === 'Enter' && el?.id === 'lg-code') void signIn();
-  if (ev.key === 'Escape') closeCover();
+  if (ev.key === 'Enter' && el?.id === 'od-q') void loadOrders();
+  if (ev.key === 'Enter' && el?.id === 'us-q') void loadUsers();
+  if (ev.key === 'Escape') {
+    closeCover();
+    closeOrderForm();
+  }
 }

@@ -16,6 +16,7 @@ function service(perms: string[], role?: string, extra = {}) {
     'GET /api/admin/materials': { ok: true, materials: [] },
     'POST /api/auth/send_code': { ok: true, dev_code: '123456' },
     'POST /api/auth/login': { ok: true, token: 'fresh' },
+    'POST /api/auth/logout': { ok: true },
     ...extra,
   });
 }
@@ -117,6 +118,14 @@ describe('permissions', () => {
     expect($('[data-pg="mats"]').hidden).toBe(false);
     expect($('[data-pg="stats"]').hidden).toBe(true);
     expect($('[data-page="mats"]').classList.contains('on')).toBe(true);
+  });
+
+  it('"退出登录" also ends the session on the service', async () => {
+    const svc = await signInAs(['content_read']);
+    click($('[data-act="sign-out"]'));
+    await settle();
+    expect(svc.of('POST', '/api/auth/logout').map((c) => c.body)).toEqual([{ token: 'fresh' }]);
+    expect(shown('#login')).toBe(true);
   });
 
   it('signing out on another page and in again opens on the overview', async () => {

@@ -80,9 +80,12 @@ export function enterConsole(me: AdminMeReply): void {
   loadAll();
 }
 
+/** "退出登录": the page signs out at once and the service ends the session too. */
 export function signOut(): void {
+  const token = T.token;
   gotoLogin();
   toast('已退出登录');
+  if (token) void postDirect('/api/auth/logout', { token });
 }
 
 /** The sign-in card's prefilled number and tip come from the deployment settings. */

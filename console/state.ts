@@ -1,5 +1,5 @@
 /** The console's records: the staff session `T`, the page state `S` and the running preview `PLAY`. */
-
+import type { AdminCommission, AdminOrder, AdminUser, FinanceReply } from '../common/contract/admin-commerce.js';
 import type { AdminMaterial, MaterialStatus, MediaType } from '../common/contract/admin.js';
 
 export type { MediaType };
@@ -21,6 +21,12 @@ export interface ConsoleState {
   pendingFile: File | null;
   pendingType: '' | MediaType;
   pendingFiles: File[] | null;
+  /** The orders, finance and users pages: the last lists and figures the service sent. */
+  orders: AdminOrder[];
+  fin: FinanceReply | null;
+  coms: AdminCommission[];
+  comSums: { pending_total?: number; total?: number } | null;
+  users: AdminUser[];
 }
 
 export interface Preview {
@@ -40,6 +46,11 @@ export const S: ConsoleState = {
   pendingFile: null,
   pendingType: '',
   pendingFiles: null,
+  orders: [],
+  fin: null,
+  coms: [],
+  comSums: null,
+  users: [],
 };
 
 export const PLAY: Preview = { audio: null, video: null, curId: null };

@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSeedMaterials } from '../server/seed.js';
 import { DESKTOP, faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
 let server: RunningServer;
 let browser: Browser;
 let media: { mp3: string; webm: string; extra: string[] };
+let mediaDir = '';
 const NARROW = { width: 760, height: 900 };
 
 /** A real minute of speech and silence as mp3 and a short WebM clip, made fresh for the run. */
@@ -34,7 +35,11 @@ useServerAndBrowser((s, b) => {
   browser = b;
 });
 beforeAll(() => {
-  media = makeMedia(fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-console-')));
+  mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-console-'));
+  media = makeMedia(mediaDir);
+});
+afterAll(() => {
+  if (mediaDir) fs.rmSync(mediaDir, { recursive: true, force: true });
 });
 
 const toast = (page: Page) => page.locator('#toast');

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp } from '../server/app.js';
 import type { Config } from '../server/config.js';
 import { seedIfEmpty } from '../server/seed.js';
@@ -19,7 +19,7 @@ export interface RunningServer {
 /** The real service with its seed, on a free loopback port and a temporary data folder. */
 export async function startServer(config: Partial<Config> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-e2e-'));
-  const app = await buildApp({ config: { dataDir, nodeEnv: 'development', ...config } });
+  const app = await buildApp({ config: { dataDir, nodeEnv: 'development', databaseUrl: '', ...config } });
   await seedIfEmpty(app.ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -83,8 +83,20 @@ export function useServerAndBrowser(use: (server: RunningServer, browser: Browse
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    // Every page runs under the service's content security policy; any refusal is a fault.
+    expect(violations).toEqual([]);
   });
 }
+
+/** Content security policy refusals seen by any page of this journey file. */
+const violations: string[] = [];
+
+// Reported both to the page's console (caught with the errors) and to the list checked at the end.
+const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  const text = 'CSP violation: ' + e.violatedDirective + ' ' + (e.blockedURI || 'inline') + ' at ' + e.documentURI;
+  window.__cspViolation && window.__cspViolation(text);
+  console.error(text);
+});`;
 
 export interface WatchedPage {
   page: Page;
@@ -96,10 +108,10 @@ export interface WatchedPage {
 }
 
 /**
- * Service paths the parent app asks for at every start whose routes arrive with their own work
- * (statistics by month and year, retest questions); until then they answer 404.
+ * Service paths the parent app asks for at every start while their routes have not arrived yet;
+ * they answer 404 until then. Every route it asks for stands now.
  */
-export const EXPECTED_404 = ['/api/stats/monthly', '/api/stats/yearly', '/api/eval/questions'].map((p) => `404 ${p}`);
+export const EXPECTED_404: readonly string[] = [];
 
 /**
  * What went wrong on a watched page: script errors, and every failed request but the expected
@@ -116,13 +128,16 @@ export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
 /** A fresh browser profile with one page whose console errors are collected. */
-export async function openPage(browser: Browser, url: string, viewport = PHONE): Promise<WatchedPage> {
-  // The browser's day must be the service's day, or the journal's "today" disagrees with the service.
-  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', deviceScaleFactor: 1 });
+export async function openPage(browser: Browser, url: string, viewport = PHONE, timezoneId = 'Asia/Shanghai'): Promise<WatchedPage> {
+  // The browser's day must be the service's day (timezoneId its TZ), or the journal's "today" disagrees with the service.
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId, deviceScaleFactor: 1 });
+  await context.exposeFunction('__cspViolation', (text: string) => void violations.push(text));
+  await context.addInitScript(REPORT_VIOLATIONS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.text().includes('Content Security Policy')) violations.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
   const failed: string[] = [];

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/db/index.js';
+import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
 import { faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
 
@@ -82,7 +83,11 @@ describe('player page', () => {
     expect((await overview(String(token))).today_sec).toBe(0);
     await page.waitForTimeout(21_000);
     await page.click('#btn-logout');
-    await expect.poll(async () => (await overview(String(token))).today_sec, { timeout: 5000 }).toBeGreaterThanOrEqual(20);
+    // Sign-out ends the player's session once its closing report is in; the figures are read with another.
+    const me = async (t: string) => (await fetch(`${server.base}/api/me`, { headers: { authorization: `Bearer ${t}` } })).status;
+    await expect.poll(() => me(String(token)), { timeout: 5000 }).toBe(401);
+    const demo = await server.app.ctx.db.selectFrom('users').select('id').where('phone', '=', '13900000000').executeTakeFirstOrThrow();
+    expect((await overview(await createSession(server.app.ctx.db, demo.id, 1))).today_sec).toBeGreaterThanOrEqual(20);
     expect(await page.isVisible('#login-view')).toBe(true);
     expect(faults(watched)).toEqual([]);
     await context.close();

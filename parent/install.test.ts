@@ -11,10 +11,15 @@ describe('statistics refresh on showing a screen', () => {
   it('home, plan and statistics ask for the statistics again; other screens do not', () => {
     freshPage({ token: 't', user: makeUser(), child: makeChild() });
     installSubsystems();
-    const calls = scriptFetch(answerAll(STATS_PATHS, { ok: true }));
+    // The evaluation center loads its own history and the profile its version line; neither is a statistics request.
+    const calls = scriptFetch({
+      ...answerAll(STATS_PATHS, { ok: true }),
+      '/api/eval/history': { ok: true, records: [] },
+      '/api/app/latest': { ok: true },
+    });
     showScreen('eval');
     showScreen('profile');
-    expect(calls).toHaveLength(0);
+    expect(calls.map((c) => c.url)).toEqual(['/api/eval/history?child_id=7']);
     for (const screen of ['home', 'plan', 'stats'] as const) {
       calls.length = 0;
       showScreen(screen);

@@ -184,12 +184,14 @@ export function onMediaEnded(e: Event): void {
   nextTrack();
 }
 
-export function stopAll(): void {
-  flushReport();
+/** Stops everything; gives the closing report's settling, which sign-out waits for. */
+export function stopAll(): Promise<void> {
+  const closingReport = flushReport();
   endDownload();
   showCaching(null);
   audioPlayer().pause();
   videoPlayer().pause();
   P.playing = false;
   setPlayIcon(false);
+  return closingReport;
 }

@@ -15,14 +15,14 @@ export function startReportTimer(): void {
   P.reportTimer = setInterval(tick, 1000);
 }
 
-/** Sends the counted seconds; a failed report is dropped, never resent. */
-export function reportProgress(): void {
+/** Sends the counted seconds; a failed report is dropped, never resent. Settles once it was answered or failed. */
+export function reportProgress(): Promise<void> {
   const material = P.mats[P.idx];
-  if (!S.child || !material) return;
+  if (!S.child || !material) return Promise.resolve();
   const sec = P.listenSec;
   P.listenSec = 0;
   // keepalive: the last report, sent as the page closes, must outlive it.
-  api<ListenReply>('/api/listen/progress', { method: 'POST', body: { child_id: S.child.id, sec, material_id: material.id }, keepalive: true }).then(
+  return api<ListenReply>('/api/listen/progress', { method: 'POST', body: { child_id: S.child.id, sec, material_id: material.id }, keepalive: true }).then(
     (r) => {
       if (r.ok && typeof r.listened_minutes === 'number') $('today-info').textContent = `已听 ${r.listened_minutes} 分钟`;
     },
@@ -30,6 +30,6 @@ export function reportProgress(): void {
   );
 }
 
-export function flushReport(): void {
-  if (P.listenSec > 0) reportProgress();
+export function flushReport(): Promise<void> {
+  return P.listenSec > 0 ? reportProgress() : Promise.resolve();
 }

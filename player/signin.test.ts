@@ -126,6 +126,36 @@ describe("today's plan", () => {
     expect([second.querySelector('.pl-title')?.textContent, second.querySelector('.pl-dur')?.textContent]).toEqual(['未命名', '']);
   });
 
+  it.each([
+    { what: 'answered', settle: (release: (a: Record<string, unknown> | Error) => void) => release({ ok: true, listened_minutes: 5 }) },
+    { what: 'failed', settle: (release: (a: Record<string, unknown> | Error) => void) => release(new TypeError('Failed to fetch')) },
+  ])('sign-out ends the session on the service once the closing report was $what', async ({ settle }) => {
+    let release: (a: Record<string, unknown> | Error) => void = () => undefined;
+    const { sent } = loadPage({
+      answers: { '/api/listen/progress': () => new Promise<Record<string, unknown> | Error>((resolve) => (release = resolve)) },
+    });
+    await signIn();
+    await vi.advanceTimersByTimeAsync(5000);
+    clickId('btn-logout');
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('login-view').hidden).toBe(false);
+    const logouts = () => sent.filter((r) => r.path === '/api/auth/logout');
+    expect(logouts()).toEqual([]);
+    settle(release);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logouts().map((r) => r.body)).toEqual([{ token: 'tok-1' }]);
+    const order = sent.map((r) => r.path).filter((p) => p === '/api/listen/progress' || p === '/api/auth/logout');
+    expect(order).toEqual(['/api/listen/progress', '/api/auth/logout']);
+  });
+
+  it('sign-out with nothing to report ends the session at once', async () => {
+    const { sent } = loadPage();
+    await signIn();
+    clickId('btn-logout');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.filter((r) => r.path === '/api/auth/logout').map((r) => r.body)).toEqual([{ token: 'tok-1' }]);
+  });
+
   it('sign-out shows an empty sign-in form and forgets the token but not the position', async () => {
     loadPage();
     await signIn();

@@ -146,7 +146,10 @@ export async function loadPlan(): Promise<void> {
 }
 
 export function logout(): void {
-  stopAll();
+  const token = S.token;
+  // The closing report carries the token, so the session ends only once that report has settled.
+  const closingReport = stopAll();
+  if (token) void closingReport.then(() => api('/api/auth/logout', { method: 'POST', body: { token } })).catch(() => undefined);
   store.remove('player_token');
   store.remove('player_child');
   S.token = null;

@@ -3,17 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { build, transform } from 'esbuild';
+import type { WebManifest } from '../server/web-manifest.js';
 
 /**
  * What the web server delivers, under build/web: the pages with their styles inlined and their
  * scripts under content-hashed names (cached for a year), and a Brotli and a gzip copy beside every
  * text file, so no request pays for compression.
  */
-
-export interface WebBuild {
-  /** Bundle or vendor name ("parent", "qrcode") to its file under assets/ ("parent-3KQ2ZL7D.js"). */
-  scripts: Record<string, string>;
-}
 
 const VENDOR: Record<string, string> = { qrcode: 'node_modules/qrcode-generator/dist/qrcode.js' };
 const PAGES = ['index.html', 'player.html', 'admin.html'];
@@ -22,20 +18,29 @@ const COMPRESSIBLE = /\.(html|js|css|map|svg|json|txt)$/;
 const MIN_COMPRESS_BYTES = 256;
 
 const hashOf = (data: Buffer) => crypto.createHash('sha256').update(data).digest('hex').slice(0, 8).toUpperCase();
+/** A content security policy source that allows exactly this inline text. */
+const policySource = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 
-export async function buildWeb(root: string, bundles: Record<string, string>): Promise<WebBuild> {
+export async function buildWeb(root: string, bundles: Record<string, string>): Promise<WebManifest> {
   const publicDir = path.join(root, 'public');
   const web = path.join(root, 'build', 'web');
   const assets = path.join(web, 'assets');
   fs.rmSync(web, { recursive: true, force: true });
-  // Styles are inlined into the pages; loose scripts under public/assets are leftovers of older builds.
+  // Loose scripts under public/assets are leftovers of older builds. The style sheets stay beside the
+  // pages that inline them: the payment hand-over pages link them.
   fs.cpSync(publicDir, web, {
     recursive: true,
-    filter: (src) => {
-      const rel = path.relative(publicDir, src);
-      return rel !== path.join('assets', 'css') && !/^assets\/[^/]+\.js(\.map)?$/.test(rel);
-    },
+    filter: (src) => !/^assets\/[^/]+\.js(\.map)?$/.test(path.relative(publicDir, src)),
   });
+
+  // Vendor scripts first: the bundles load them by their hashed names.
+  fs.mkdirSync(assets, { recursive: true });
+  const scripts: Record<string, string> = {};
+  for (const [name, file] of Object.entries(VENDOR)) {
+    const data = fs.readFileSync(path.join(root, file));
+    scripts[name] = `${name}-${hashOf(data)}.js`;
+    fs.writeFileSync(path.join(assets, scripts[name]), data);
+  }
 
   const result = await build({
     entryPoints: Object.fromEntries(Object.entries(bundles).map(([name, file]) => [name, path.join(root, file)])),
@@ -49,27 +54,27 @@ export async function buildWeb(root: string, bundles: Record<string, string>): P
     target: ['es2019', 'chrome61'],
     metafile: true,
     logLevel: 'warning',
+    define: { __QR_SCRIPT__: JSON.stringify(`assets/${scripts.qrcode}`) },
   });
-  const scripts: Record<string, string> = {};
   for (const [out, meta] of Object.entries(result.metafile.outputs)) {
     if (!meta.entryPoint) continue;
     const name = Object.keys(bundles).find((n) => path.resolve(root, bundles[n]) === path.resolve(meta.entryPoint as string));
     if (name) scripts[name] = path.basename(out);
   }
-  for (const [name, file] of Object.entries(VENDOR)) {
-    const data = fs.readFileSync(path.join(root, file));
-    scripts[name] = `${name}-${hashOf(data)}.js`;
-    fs.writeFileSync(path.join(assets, scripts[name]), data);
-    // Code that loads it by its plain name still finds it.
-    fs.writeFileSync(path.join(assets, `${name}.js`), data);
-  }
-
+  const inline: WebManifest['inline'] = {};
   for (const page of PAGES) {
-    const html = fs.readFileSync(path.join(publicDir, page), 'utf8');
-    fs.writeFileSync(path.join(web, page), await pageHtml(html, publicDir, scripts));
+    const html = await pageHtml(fs.readFileSync(path.join(publicDir, page), 'utf8'), publicDir, scripts);
+    fs.writeFileSync(path.join(web, page), html);
+    inline[page] = inlineSources(html);
   }
   compressTree(web);
-  return { scripts };
+  return { scripts, inline };
+}
+
+/** The policy sources of a page's inline scripts and styles, so that nothing else inline runs. */
+function inlineSources(html: string): WebManifest['inline'][string] {
+  const bodies = (tag: string) => [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => policySource(m[1]!));
+  return { scripts: bodies('script'), styles: bodies('style') };
 }
 
 /** The page with its stylesheets as one minified inline style and its scripts under hashed names. */

@@ -2,12 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { WEB_MANIFEST } from '../server/web-manifest.js';
 import { buildWeb } from './build-web.js';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-/** Which file each bundle became, for the benchmark. */
-export const MANIFEST = path.join(root, 'build', 'web-manifest.json');
-
 /** One minified bundle per page. */
 export const BUNDLES: Record<string, string> = {
   'page-head': 'common/page-head.ts',
@@ -19,7 +17,7 @@ export const BUNDLES: Record<string, string> = {
 export async function buildPages(): Promise<void> {
   const started = Date.now();
   const web = await buildWeb(root, BUNDLES);
-  fs.writeFileSync(MANIFEST, JSON.stringify(web, null, 2));
+  fs.writeFileSync(WEB_MANIFEST, JSON.stringify(web, null, 2));
   // The service runs from one bundle too: loading TypeScript at run time costs a third of its speed.
   await build({
     entryPoints: [path.join(root, 'server/main.ts')],

@@ -3,21 +3,25 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, publicSettings } from './config.js';
+import { isStoreBusy } from './db/dialect.js';
 import { openDb } from './db/index.js';
+import { storeTarget } from './store.js';
 import './context.js';
 import { ApiError, E, validationText } from './errors.js';
 import { authenticate } from './auth/guard.js';
 import { makeSmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
-import { serveMedia } from './media/static.js';
+import { makePayments } from './services/payment/index.js';
+import { rangeRefusalHeader, regularFilesUnder, serveMedia } from './media/static.js';
 import { ROOT, WEB_DIR } from './paths.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { webCacheControl } from './cache-policy.js';
 import { compressJson } from './compress.js';
 
 export interface BuildOptions {
   config?: Partial<Config>;
-  /** Database file; ":memory:" for tests. Defaults to DATA_DIR/lirrup.db. */
+  /** SQLite file when no DATABASE_URL is set; ":memory:" for tests. Defaults to DATA_DIR/lirrup.db. */
   dbFile?: string;
   logger?: boolean;
   /** Overrides the WeChat code exchange (tests). */
@@ -35,10 +39,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Without request logging a logger per request only costs time; requests share the root one.
     ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: JSON_LIMIT,
-    trustProxy: true,
+    // A forged X-Forwarded-For must not pick the address the send limits count.
+    trustProxy: config.trustProxy || false,
+    // A badly encoded address gets the same refusal as any other, not the framework's own body.
+    frameworkErrors: badAddress,
   });
-  const db = await openDb(opts.dbFile ?? path.join(config.dataDir, 'lirrup.db'));
-  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config) });
+  // Settings that cannot take a payment stop the start here, before the database is opened.
+  const payments = makePayments(config);
+  const db = await openDb(storeTarget(config, opts.dbFile));
+  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config), payments });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.destroy());
 
@@ -53,6 +62,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   });
 
+  await registerSecurityHeaders(app, config);
   app.addHook('onRequest', authenticate);
   compressJson(app);
   app.setErrorHandler(errorHandler);
@@ -69,6 +79,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (isProduction(config)) return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
     return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(devShell);
   });
+  const webFile = regularFilesUnder(WEB_DIR);
   await app.register(fastifyStatic, {
     root: WEB_DIR,
     prefix: '/',
@@ -76,10 +87,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
+    // A folder's address stands for its index page, which is checked itself once it is picked.
+    allowedPath: (pathName) => pathName.endsWith('/') || webFile(pathName),
   });
   await serveMedia(app);
   await registerRoutes(app);
   return app;
+}
+
+function badAddress(_error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ ok: false, err: E.badUrl().message });
 }
 
 function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
@@ -96,8 +113,14 @@ function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req
   } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     status = 413;
     text = E.tooLarge().message;
+  } else if (isStoreBusy(error)) {
+    this.log.warn({ err: error, url: req.url }, 'database busy');
+    status = 503;
+    text = E.busy().message;
   } else if (error.statusCode && error.statusCode < 500) {
     status = error.statusCode;
+    const range = status === 416 ? rangeRefusalHeader(error) : null;
+    if (range) reply.header('Content-Range', range);
     text = status === 415 ? '不支持的请求内容类型' : '请求不正确';
   } else {
     this.log.error({ err: error, url: req.url }, 'request failed');

@@ -5,8 +5,24 @@ import path from 'node:path';
 export interface Config {
   /** TCP port the server listens on. */
   port: number;
+  /** Address to listen on; development keeps to the loopback unless HOST says otherwise. */
+  host: string;
+  /** Addresses of the reverse proxies whose X-Forwarded-For is believed (comma-separated); empty: none. */
+  trustProxy: string;
+  /** Codes the whole service sends in one hour at most. */
+  smsHourlyCap: number;
+  /** Hosts whose https:// pictures may serve as covers (comma-separated); empty: uploaded covers only. */
+  coverHosts: string[];
+  /** Hosts serving the font files of FONT_CSS_URL's stylesheet, when they differ from its own. */
+  fontFileHosts: string[];
   /** Folder holding the SQLite database and the media files. */
   dataDir: string;
+  /** PostgreSQL address (postgres://…); empty: the SQLite file under dataDir. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePool: number;
+  /** Service processes sharing the port. */
+  workers: number;
   /** Time zone of "today" and of every stored date. */
   tz: string;
   /** "production" turns off every development convenience. */
@@ -42,17 +58,47 @@ export interface Config {
   wechatApiBase: string;
   wechatAppId: string;
   wechatSecret: string;
-  /** Payment provider for camp orders: "offline" (staff confirm) or a gateway name. */
+  /** Payment providers for camp orders, comma-separated: "offline" (staff confirm), "sandbox", "alipay", "wechat"; empty: sandbox in development, offline in production. */
   paymentProvider: string;
+  /** Keys of the payment providers; PEM settings take the text itself or a file path. */
+  pay: PaySettings;
   /** Days a sign-in token stays valid. */
   sessionDays: number;
   /** Log every request (a reverse proxy usually keeps the access log instead). */
   logRequests: boolean;
   /** Largest audio or video upload in MB (covers stay at 20 MB). */
   uploadMaxMb: number;
+  /** The espeak-ng program that /api/tts runs; when it is missing the route answers 503. */
+  ttsCommand: string;
+}
+
+export interface PaySettings {
+  /** Base address the providers send their notices to and return the parent to; empty: SITE_URL. */
+  publicUrl: string;
+  /** Key that signs the sandbox's payment notices; empty: a fresh random key at each start. */
+  sandboxSecret: string;
+  alipayAppId: string;
+  alipayPrivateKey: string;
+  alipayPublicKey: string;
+  alipayGateway: string;
+  wechatAppId: string;
+  wechatMchId: string;
+  /** Serial number of the merchant's API certificate. */
+  wechatSerialNo: string;
+  wechatPrivateKey: string;
+  wechatApiV3Key: string;
+  /** Platform key given directly (serial and PEM); without it the certificates are fetched from WeChat Pay. */
+  wechatPlatformSerial: string;
+  wechatPlatformKey: string;
 }
 
 type Env = Record<string, string | undefined>;
+
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
 
 function int(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10);
@@ -64,7 +110,15 @@ export function loadConfig(env: Env = process.env): Config {
   const production = nodeEnv === 'production';
   return {
     port: int(env.PORT, 8080),
+    host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
+    trustProxy: env.TRUST_PROXY || '',
+    smsHourlyCap: int(env.SMS_HOURLY_CAP, 300),
+    coverHosts: list(env.COVER_HOSTS),
+    fontFileHosts: list(env.FONT_FILE_HOSTS),
     dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || '',
+    databasePool: Math.max(1, int(env.DATABASE_POOL, 10)),
+    workers: Math.max(1, int(env.WORKERS, 1)),
     tz: env.TZ || 'Asia/Shanghai',
     nodeEnv,
     devSmsCode: env.DEV_SMS_CODE || '123456',
@@ -89,14 +143,37 @@ export function loadConfig(env: Env = process.env): Config {
     wechatApiBase: (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     wechatAppId: env.WECHAT_APPID || '',
     wechatSecret: env.WECHAT_SECRET || '',
-    paymentProvider: env.PAYMENT_PROVIDER || 'offline',
+    paymentProvider: env.PAYMENT_PROVIDER || '',
+    pay: {
+      publicUrl: (env.PAY_PUBLIC_URL || '').replace(/\/+$/, ''),
+      sandboxSecret: env.SANDBOX_PAY_SECRET || '',
+      alipayAppId: env.ALIPAY_APP_ID || '',
+      alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
+      alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+      alipayGateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      wechatAppId: env.WECHATPAY_APPID || '',
+      wechatMchId: env.WECHATPAY_MCHID || '',
+      wechatSerialNo: env.WECHATPAY_SERIAL_NO || '',
+      wechatPrivateKey: env.WECHATPAY_PRIVATE_KEY || '',
+      wechatApiV3Key: env.WECHATPAY_APIV3_KEY || '',
+      wechatPlatformSerial: env.WECHATPAY_PLATFORM_SERIAL || '',
+      wechatPlatformKey: env.WECHATPAY_PLATFORM_KEY || '',
+    },
     sessionDays: int(env.SESSION_DAYS, 90),
     logRequests: env.LOG_REQUESTS === '1',
     uploadMaxMb: int(env.UPLOAD_MAX_MB, 512),
+    ttsCommand: env.TTS_COMMAND || 'espeak-ng',
   };
 }
 
 export const isProduction = (config: Config): boolean => config.nodeEnv === 'production';
+
+/** The payment providers in use: as PAYMENT_PROVIDER lists them, else the sandbox in development and offline in production. */
+export const paymentProviderNames = (config: Config): string[] =>
+  (config.paymentProvider || (isProduction(config) ? 'offline' : 'sandbox'))
+    .split(',')
+    .map((n) => n.trim().toLowerCase())
+    .filter(Boolean);
 
 /** The settings the pages may see, published as /assets/settings.js. */
 export function publicSettings(config: Config): Required<PublicSettings> {
@@ -111,5 +188,7 @@ export function publicSettings(config: Config): Required<PublicSettings> {
     adminPhone: isProduction(config) ? '' : config.adminPhone,
     devSmsCode: isProduction(config) ? '' : config.devSmsCode,
     env: config.nodeEnv,
+    // The order sheet opens the payment window before the order exists only when one can follow.
+    payOnline: paymentProviderNames(config).some((n) => n !== 'offline') ? '1' : '',
   };
 }

@@ -4,13 +4,15 @@ import type { User } from './db/schema.js';
 import type { Perm } from './auth/perms.js';
 import type { SmsSender } from './auth/sms.js';
 import type { WechatProvider } from './auth/wechat.js';
+import type { Payments } from './services/payment/index.js';
 
-/** What routes and services receive: the database, the settings and the outside providers. */
+/** What routes and services receive: the database, the settings and the outside providers (sign-in, SMS, payment). */
 export interface AppContext {
   db: Db;
   config: Config;
   sms: SmsSender | null;
   wechat: WechatProvider;
+  payments: Payments;
 }
 
 declare module 'fastify' {

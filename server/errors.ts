@@ -1,3 +1,5 @@
+import { ONCE_A_DAY_TEXT } from '../common/contract/eval.js';
+
 /** One catalogue of the service's refusals: HTTP status and the Chinese text the pages show. */
 export class ApiError extends Error {
   constructor(
@@ -16,8 +18,23 @@ export const E = {
   forbidden: make(403, '无操作权限'),
   notFound: make(404, '接口不存在'),
   badJson: make(400, '请求内容不是有效的 JSON'),
+  badUrl: make(400, '请求地址不正确'),
   tooLarge: make(413, '请求内容过大'),
   internal: make(500, '服务器开小差了，请稍后重试'),
+  busy: make(503, '服务繁忙，请稍后重试'),
+  // Staff changes to accounts, orders and commissions.
+  userMissing: make(404, '用户不存在'),
+  roleOfAdmin: make(400, '管理员的角色不能修改'),
+  roleOfSelf: make(400, '不能修改自己的角色'),
+  teacherPhoneInvalid: make(400, '指导老师手机号格式不正确（应为 1 开头的 11 位数字）'),
+  teacherUnknown: make(400, '该手机号没有对应的账号'),
+  teacherSelf: make(400, '不能将账号设为自己的指导老师'),
+  teacherLoop: make(400, '不能这样指定：该账号已是这位老师的上级指导老师，关系会形成循环'),
+  orderPhoneUnknown: make(400, '该手机号不是已注册的家长账号，请先让家长在 App 中绑定手机号'),
+  orderTrialTaken: make(409, '该家长已购买过体验营，每个账号限购一次'),
+  orderPendingRefund: make(409, '待支付的订单不能退款，只能确认收款'),
+  commissionMissing: make(404, '提成记录不存在'),
+  commissionSettled: make(409, '该提成已结算'),
   phoneInvalid: make(400, '手机号格式不正确（应为 1 开头的 11 位数字）'),
   codeInvalid: make(400, '验证码应为 6 位数字'),
   codeWrong: make(400, '验证码错误'),
@@ -29,6 +46,23 @@ export const E = {
   wechatFailed: make(400, '微信登录失败，请重试'),
   childNotYours: make(403, '无权访问该孩子档案'),
   childMissing: make(400, '请先创建孩子档案'),
+  placedAlready: make(400, '孩子已完成首次定级，之后请在评测中心复测'),
+  notPlaced: make(400, '请先完成首次定级'),
+  retestToday: make(400, ONCE_A_DAY_TEXT),
+  retestNotOpen: make(400, '累计达标 1 天后才开放复测，继续磨耳朵吧'),
+  picksInvalid: make(400, '指认题数不正确：答对数不能超过总题数，总题数最多 10'),
+  ttsText: make(400, '朗读内容只能是 200 字以内的英文字母、数字、空格和常用标点'),
+  ttsUnavailable: make(503, '语音合成暂不可用（服务器未安装 espeak-ng），已改用本机朗读'),
+  ttsFailed: make(503, '语音合成失败，请稍后重试'),
+  planUnknown: make(400, '套餐不存在，请重新选择'),
+  levelMismatch: make(400, '所选等级与孩子当前等级不符，请刷新后重试'),
+  levelTopped: make(400, '孩子已达到最高等级，没有可报的等级成长营'),
+  trialUsed: make(400, '7天体验营每个账号限购一次，已购买过'),
+  inviterUnknown: make(400, '推荐码不存在，请核对后重新填写'),
+  inviterSelf: make(400, '不能填写自己的邀请码'),
+  channelUnavailable: make(400, '暂不支持该支付方式，请换一种支付方式'),
+  payStartFailed: make(502, '支付下单失败，请稍后重试'),
+  orderUnknown: make(404, '订单不存在'),
 };
 
 /** A 400 naming the field in its text, for schema failures and hand checks alike. */
@@ -63,8 +97,21 @@ export const FIELD_LABELS: Record<string, string> = {
   video_url: '视频地址',
   cover_url: '封面',
   demo_text: '演示句',
+  age: '年龄',
+  exposure: '接触时长',
+  vocab_tier: '词汇档位',
+  correct: '答对数',
+  total: '总题数',
+  answers: '答案',
+  text: '朗读内容',
   action: '批量操作',
   value: '操作值',
+  plan_type: '套餐',
+  inviter_code: '推荐码',
+  level_from: '起始等级',
+  level_to: '目标等级',
+  channel: '支付方式',
+  order_no: '订单号',
 };
 
 interface ValidationIssue {

@@ -1,13 +1,43 @@
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { runWorkers } from './cluster.js';
+import { loadConfig } from './config.js';
 import { seedIfEmpty } from './seed.js';
+import { scheduleUploadSweep } from './media/cleanup.js';
+import { exposureWarning, startupRefusal } from './startup.js';
 
-const app = await buildApp({ logger: true });
-await seedIfEmpty(app.ctx);
-const { port } = app.ctx.config;
-await app.listen({ port, host: process.env.HOST || '0.0.0.0' });
+const config = loadConfig();
+const refusal = startupRefusal(process.env, config);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().finally(() => process.exit(0));
-  });
+/** Migrations (in buildApp), the seed and the start-up warning: once, in the first process. */
+async function setUp(app: FastifyInstance): Promise<void> {
+  await seedIfEmpty(app.ctx);
+  const warning = exposureWarning(app.ctx.config, Boolean(app.ctx.sms?.revealsCode));
+  if (warning) app.log.warn(warning);
+}
+
+if (config.workers > 1 && cluster.isPrimary) {
+  // Done here before any worker opens the store.
+  const setup = await buildApp({ logger: true });
+  await setUp(setup);
+  await setup.close();
+  runWorkers(config.workers, setup.log);
+} else {
+  const app = await buildApp({ logger: true });
+  if (cluster.isPrimary) await setUp(app);
+  // Every process sweeps: a removal is idempotent, and the grace day covers an upload saved by any process.
+  scheduleUploadSweep(app);
+  const { port, host } = app.ctx.config;
+  await app.listen({ port, host });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
 }

@@ -9,6 +9,7 @@ import { isLevel } from '../common/contract/levels.js';
 import { mediaRoot } from './media/paths.js';
 import { SEED_DIR } from './paths.js';
 import { nowSec } from './db/index.js';
+import { lockKey } from './db/portable.js';
 import type { Database, Material, NewMaterial } from './db/schema.js';
 import { createUser } from './db/users.js';
 
@@ -37,11 +38,13 @@ const DEMO_MINUTES = [
  */
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  const anyMaterial = await db.selectFrom('materials').select('id').limit(1).executeTakeFirst();
-  if (anyUser || anyMaterial) return;
-  copyMissing(path.join(SEED_DIR, 'media'), mediaRoot(config));
+  // Processes starting together on one store look and fill one after the other.
   await db.transaction().execute(async (trx) => {
+    await lockKey(trx, 'seed');
+    const anyUser = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    const anyMaterial = await trx.selectFrom('materials').select('id').limit(1).executeTakeFirst();
+    if (anyUser || anyMaterial) return;
+    copyMissing(path.join(SEED_DIR, 'media'), mediaRoot(config));
     const materials = await insertMaterials(trx, readSeedMaterials());
     if (config.adminPhone) await createUser(trx, { role: 'admin', phone: config.adminPhone, nickname: '管理员' });
     // The demo accounts carry made-up phones: in production whoever owns such a number could sign in.
@@ -76,6 +79,7 @@ export function readSeedMaterials(): SeedMaterial[] {
       file_size: whole('file_size'),
       status,
       sort_order: whole('sort_order'),
+      difficulty: whole('difficulty'),
       demo_text: text('demo_text'),
     };
   });
@@ -118,7 +122,7 @@ async function seedDemoFamily(trx: Trx, config: Config, materials: Material[]): 
       user_id: parent.id,
       name: '小米',
       birth_date: addDays(today, -(6 * 365 + 45)),
-      hobby: '动物',
+      hobby: '日常',
       level: 'L3',
       exposure: '半年-1年',
       eval_meta: JSON.stringify({

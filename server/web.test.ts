@@ -1,16 +1,17 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeMaterial, makeUser, testApp } from '../test/helpers.js';
-import { MANIFEST } from '../scripts/build.js';
-import type { WebBuild } from '../scripts/build-web.js';
 import { chooseEncoding } from './compress.js';
 import { mediaRoot } from './media/paths.js';
+import { WEB_DIR } from './paths.js';
+import { readWebManifest } from './web-manifest.js';
 
 // Reads what `npm run build` made, which `npm test` runs first.
-const built = JSON.parse(fs.readFileSync(MANIFEST, 'utf8')) as WebBuild;
+const built = readWebManifest()!;
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -94,5 +95,40 @@ describe('JSON replies', () => {
     { header: 'BR', expected: 'br' },
   ])('Accept-Encoding $header picks $expected', ({ header, expected }) => {
     expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe('the built pages follow the media rules', () => {
+  const script = () => `/assets/${built.scripts.parent}`;
+  const size = () => fs.statSync(path.join(WEB_DIR, 'assets', built.scripts.parent)).size;
+
+  it.each([
+    { what: 'a symlink to a file outside', name: 'leak.js', make: (to: string, at: string) => fs.symlinkSync(path.join(to, 'secret.txt'), at) },
+    { what: 'a symlinked folder', name: 'leakdir', make: (to: string, at: string) => fs.symlinkSync(to, at), below: '/secret.txt' },
+  ])('$what answers 404', async ({ name, make, below = '' }) => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-web-'));
+    const at = path.join(WEB_DIR, 'assets', name);
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'do not serve');
+    make(outside, at);
+    try {
+      const res = await app.inject({ url: `/assets/${name}${below}` });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('do not serve');
+    } finally {
+      fs.rmSync(at, { force: true });
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('416 names the size in Content-Range', async () => {
+    const res = await app.inject({ url: script(), headers: { range: `bytes=${size() + 10}-` } });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${size()}`);
+  });
+
+  it.each(['bytes=abc', 'bytes=1e3-2e3', 'bytes=0x10-0x20'])('an unreadable %s is ignored: 200 and the whole file', async (range) => {
+    const res = await app.inject({ url: script(), headers: { range } });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBe(size());
   });
 });

@@ -8,6 +8,7 @@
  *   wechatUser                   the account behind the dev code (query ?wx=NAME, default "demo")
  *   appVersion, updateState      what the update plugin reports ("downloaded", "failed", "store_update")
  *   calls                        every plugin call made, as "Plugin.method"
+ *   shared                       what the page last handed to the share sheet ({ title, text, url })
  */
 (function () {
   'use strict';
@@ -19,6 +20,7 @@
     appVersion: params.get('appver') || '1.0.49',
     updateState: 'downloaded',
     calls: [],
+    shared: null,
     back: function () { emit('App', 'backButton', { canGoBack: false }); },
   };
   window.__devShell = control;
@@ -88,6 +90,10 @@
     VeskoShare: {
       saveImageToGallery: call('VeskoShare.saveImageToGallery', function (arg) {
         download(arg && arg.dataUrl, 'lirrup-poster.png');
+        return Promise.resolve();
+      }),
+      share: call('VeskoShare.share', function (arg) {
+        control.shared = arg || null;
         return Promise.resolve();
       }),
     },

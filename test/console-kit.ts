@@ -82,6 +82,7 @@ export function fakeUpload(answer: (file: File) => UploadAnswer) {
 
 export function resetState(): void {
   Object.assign(S, { mats: [], lv: 'all', ty: 'all', sel: new Set(), editId: null, pendingFile: null, pendingType: '', pendingFiles: null });
+  Object.assign(S, { orders: [], fin: null, coms: [], comSums: null, users: [] });
   Object.assign(T, { token: 'tok', perms: [] });
   Object.assign(PLAY, { audio: null, video: null, curId: null });
 }

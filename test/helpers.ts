@@ -8,13 +8,18 @@ import { nowSec } from '../server/db/index.js';
 import type { NewChild, NewMaterial, User } from '../server/db/schema.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser, type NewAccount } from '../server/db/users.js';
+import { freshStore } from './stores.js';
 
-/** A service on a fresh in-memory database and an empty media folder. */
+/** A service on a fresh database (in memory, or a PostgreSQL schema of its own) and an empty media folder. */
 export async function testApp(config: Partial<Config> = {}, opts: Omit<BuildOptions, 'config'> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-test-'));
   fs.mkdirSync(path.join(dataDir, 'media', 'static'), { recursive: true });
-  const app = await buildApp({ dbFile: ':memory:', ...opts, config: { dataDir, nodeEnv: 'test', ...config } });
-  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const store = await freshStore();
+  const app = await buildApp({ dbFile: ':memory:', ...opts, config: { dataDir, nodeEnv: 'test', databaseUrl: store.url, ...config } });
+  app.addHook('onClose', async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await store.drop();
+  });
   return app;
 }
 
@@ -60,5 +65,8 @@ export async function makeMaterial(app: FastifyInstance, fields: Partial<NewMate
 }
 
 /** Rows of a table, for asserting that a refusal stored nothing. */
-export const rowsOf = (app: FastifyInstance, table: 'users' | 'sessions' | 'sms_codes' | 'children' | 'materials' | 'listen_log' | 'audit_log' | 'subscriptions') =>
+export const rowsOf = (
+  app: FastifyInstance,
+  table: 'users' | 'sessions' | 'sms_codes' | 'children' | 'materials' | 'listen_log' | 'audit_log' | 'subscriptions' | 'orders' | 'commissions' | 'sms_sends' | 'login_failures',
+) =>
   app.ctx.db.selectFrom(table).selectAll().execute();

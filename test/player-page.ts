@@ -125,7 +125,7 @@ export interface SentRequest {
   keepalive: boolean | undefined;
 }
 
-type Answer = Record<string, unknown> | Error;
+type Answer = Record<string, unknown> | Error | Promise<Record<string, unknown> | Error>;
 
 export const mat = (id: number, fields: Partial<PlanMaterial> = {}): PlanMaterial => ({
   id,
@@ -162,6 +162,7 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
     '/api/me': { ok: true, user: { nickname: '家长' }, children: [CHILD] },
     '/api/plan/today': { ok: true, materials: mats, listened_minutes: 3 },
     '/api/listen/progress': { ok: true, listened_minutes: 4 },
+    '/api/auth/logout': { ok: true },
     ...opts.answers,
   };
   const sent: SentRequest[] = [];
@@ -178,7 +179,7 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
       unnamed.push(path);
       throw new TypeError(`no answer for ${path}`);
     }
-    const answer = typeof found === 'function' ? found(body) : found;
+    const answer = await (typeof found === 'function' ? found(body) : found);
     if (!answer) throw new Error(`no answer for ${path}`);
     if (answer instanceof Error) throw answer;
     return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } });

@@ -2,6 +2,8 @@ import type { Reply } from './reply.js';
 
 /** The console's records of the /api/admin routes. */
 
+export type Role = 'parent' | 'operator' | 'admin';
+
 export const MATERIAL_STATUSES = ['active', 'inactive', 'draft'] as const;
 export type MaterialStatus = (typeof MATERIAL_STATUSES)[number];
 export type MediaType = 'audio' | 'video';

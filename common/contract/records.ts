@@ -1,13 +1,7 @@
+import type { EvalMeta } from './eval.js';
 import type { Reply } from './reply.js';
 
 /** The records and replies of the service routes the pages read, field by field. */
-
-export interface EvalMeta {
-  cefr?: string;
-  at?: string;
-  vocab_tier?: number;
-  [key: string]: unknown;
-}
 
 export interface ChildRec {
   id: number;
@@ -81,42 +75,13 @@ export interface PlanReply extends Reply {
   level?: string;
   materials?: PlanMaterial[];
   listened_minutes?: number;
+  /** A member's difficulty step inside the level (1 easiest to 3); the free plan stays at 1. */
+  difficulty_step?: number;
 }
 
 /** POST /api/listen/progress */
 export interface ListenReply extends Reply {
   listened_minutes?: number;
-}
-
-export interface WeekDay {
-  day: string;
-  sec: number;
-  items?: { type: string; n: number }[];
-}
-
-/** GET /api/stats/overview */
-export interface StatsReply extends Reply {
-  target_sec?: number;
-  today_sec?: number;
-  week?: WeekDay[];
-  streak_days?: number;
-  total_qualified_days?: number;
-  total_sec?: number;
-}
-
-/** GET /api/stats/monthly, as the statistics screen reads it. */
-export interface MonthlyReply extends Reply {
-  days?: { day: string; sec: number }[];
-  total_sec?: number;
-  qualified_days?: number;
-}
-
-/** GET /api/stats/yearly, as the statistics screen reads it. */
-export interface YearlyReply extends Reply {
-  months?: { month: string; sec: number }[];
-  total_sec?: number;
-  qualified_months?: number;
-  year?: number;
 }
 
 /** GET /api/subscription */
@@ -175,6 +140,8 @@ export interface PublicSettings {
   adminPhone?: string;
   devSmsCode?: string;
   env?: string;
+  /** "1" when a payment provider other than offline takes orders. */
+  payOnline?: string;
 }
 
 /** The settings record of the page, empty where settings.js did not load. */

@@ -13,3 +13,5 @@ export const NAME_MAX = 12;
 
 /** Seconds a day must reach to count as a listening day met. */
 export const TARGET_SEC = 900;
+/** A month counts as met when at least this many of its days met the daily target. */
+export const QUALIFIED_MONTH_DAYS = 20;

@@ -3,7 +3,6 @@ import { __handleAndroidBack, __showExitConfirm, closeExitConfirm, confirmExit }
 import { guardTab, isTab, showScreen } from './nav.js';
 import { onBackButton } from './shell.js';
 import { S } from './state.js';
-import { toast } from './util.js';
 
 /** Actions of the data-go marks. */
 export function go(value: string | undefined): void {
@@ -32,7 +31,7 @@ export function onPageClick(e: Event): void {
     return;
   }
   if (target.closest('[data-share]')) {
-    toast('已生成匿名分享链接，好友点开即测');
+    hooks.shareReport();
     return;
   }
   const qopt = target.closest<HTMLElement>('[data-qopt]');

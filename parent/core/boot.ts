@@ -7,7 +7,6 @@ import type {
   ChildRec,
   MonthlyReply,
   PlanReply,
-  Question,
   Reply,
   ScreenName,
   StatsReply,
@@ -16,6 +15,7 @@ import type {
   YearlyReply,
 } from './types.js';
 import { lvNum } from './util.js';
+import type { QuestionsReply } from '../../common/contract/eval.js';
 import type { MaterialsReply, MeReply } from '../../common/contract/records.js';
 
 export function computeApi(): void {
@@ -93,7 +93,7 @@ export function loadData(): void {
     },
     () => {},
   );
-  fetchInto<Reply & { questions?: Question[] }>(`/api/eval/questions?level=${lvNum(child.level)}&${q}`, (r) => {
+  fetchInto<QuestionsReply>(`/api/eval/questions?level=${lvNum(child.level)}&${q}`, (r) => {
     S.qs = r.ok ? (r.questions ?? []) : [];
   });
 }

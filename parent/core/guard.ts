@@ -11,6 +11,11 @@ export function requireBind(tab: TabName): void {
 
 export const bindRequired = (): boolean => _guard.force;
 
+/** Leaves bind-phone mode; a waiting tab stays until the sheet closes. */
+export function endBindMode(): void {
+  _guard.force = false;
+}
+
 export function clearGuard(): void {
   _guard.pendingTab = null;
   _guard.force = false;

@@ -15,12 +15,17 @@ export const hooks = {
   openProfile: (_force: boolean): void => {},
   /** Closes the profile sheet and clears the entry guard. */
   closeProfile: (): void => {},
+  /** Opens the growth-camp order sheet and the invitation sheet. */
+  openSub: (): void => {},
+  openShare: (): void => {},
   /** Closing operations of the overlays the back key closes, by element id. */
   closeOverlay: {} as Record<string, () => void>,
   /** Retest start for data-go="eval-q"; statistics period switch for data-stab; retest answer for data-qopt. */
   startRetest: (): void => {},
   statsTab: (_tab: string): void => {},
   answerRetest: (_el: HTMLElement): void => {},
+  /** The weekly report's share button (data-share). */
+  shareReport: (): void => {},
 };
 
 /** Draws the named screens again, whether shown or not. */

@@ -127,3 +127,41 @@ export function saveImage(dataUrl: string, fileName: string): Promise<unknown> {
   a.remove();
   return Promise.resolve();
 }
+
+/**
+ * Opens an address (a web page or a mailto:) with the system's handler through the shell's app
+ * launcher; false without the shell or when it fails, so the caller can fall back.
+ */
+export async function openExternal(url: string): Promise<boolean> {
+  const p = plugin('AppLauncher');
+  if (!p) return false;
+  try {
+    await invoke(p, 'openUrl', { url });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const hasSharePlugin = (): boolean => !!plugin('VeskoShare');
+
+export interface SharePayload {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * Hands a link to the shell's share sheet (`VeskoShare` `share`); false without the plugin or the
+ * operation, or when the shell could not share, so the caller copies the link instead.
+ */
+export async function shareViaShell(payload: SharePayload): Promise<boolean> {
+  const p = plugin('VeskoShare');
+  if (!p || typeof p.share !== 'function') return false;
+  try {
+    await invoke(p, 'share', payload);
+    return true;
+  } catch {
+    return false;
+  }
+}

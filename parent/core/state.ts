@@ -1,10 +1,12 @@
 import { store } from '../../common/store.js';
 import type {
   ChildRec,
+  EvalMeta,
   MaterialRec,
   MonthlyReply,
+  PlaceState,
   PlanReply,
-  Question,
+  QuestionRec,
   ScreenName,
   StatsReply,
   SubReply,
@@ -28,20 +30,21 @@ export interface AppState {
   yearly: YearlyReply | null;
   sub: SubReply | null;
   mats: MaterialRec[] | null;
-  qs: Question[] | null;
+  qs: QuestionRec[] | null;
   evalLevel: string | number;
   testIdx: number;
   testAns: Record<string, unknown>;
   invite: string | null;
   loginFrom?: ViewId | null;
   statsTab?: string;
-  place?: Record<string, unknown> | null;
-  placeMeta?: Record<string, unknown> | null;
+  place?: PlaceState | null;
+  placeMeta?: Partial<EvalMeta> | null;
   evalRate?: number;
   evalResult?: string;
   evalNote?: string;
   evalOld?: string;
-  batSel?: number[];
+  /** The in-app admin view's selected material ids. */
+  batSel?: Set<number>;
 }
 
 export const readStored = (key: string): string | null => store.get(key);

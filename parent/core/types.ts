@@ -2,22 +2,23 @@
 export type { Reply } from '../../common/contract/reply.js';
 export type {
   ChildRec,
-  EvalMeta,
   MaterialRec,
-  MonthlyReply,
   PlanMaterial,
   PlanReply,
-  StatsReply,
   SubReply,
   UserRec,
-  WeekDay,
-  YearlyReply,
 } from '../../common/contract/records.js';
+export type { EvalMeta, QuestionRec } from '../../common/contract/eval.js';
+export type { MonthlyReply, StatsReply, WeekDay, YearlyReply } from '../../common/contract/stats.js';
 
-/** A retest question; its fields arrive with the retest screen. */
-export interface Question {
-  id: number | string;
-  [key: string]: unknown;
+/** The running placement test (`place` of S). */
+export interface PlaceState {
+  step: number;
+  exposure: string;
+  vocab: string[];
+  tier: number;
+  pickIdx: number;
+  pickCorrect: number;
 }
 
 export type TabName = 'home' | 'plan' | 'eval' | 'stats' | 'profile';

@@ -87,4 +87,26 @@ describe('weekRows', () => {
     const s = stats({ week: [{ day: '2026-12-22', sec: 60, items: [{ type: 'video', n: 1 }, { type: 'audio', n: 2 }, { type: 'x', n: 1 }] }] });
     expect(weekRows(s, TUESDAY)[1].items).toEqual(['视频×1', '音频×2', '音频×1']);
   });
+
+  describe('follows the service’s week, not the device’s clock', () => {
+    const serviceWeek = (monday: string) =>
+      Array.from({ length: 7 }, (_, i) => ({ day: new Date(Date.parse(`${monday}T00:00:00Z`) + i * 86_400_000).toISOString().slice(0, 10), sec: i === 0 ? 900 : 0 }));
+    it.each([
+      { name: 'a device a week behind', today: '2026-12-29', monday: '2026-12-28', todayIdx: 1, marks: ['star', 'none', 'none', 'none', 'none', 'none', 'none'] },
+      { name: 'a device a day behind', today: '2026-12-23', monday: '2026-12-21', todayIdx: 2, marks: ['star', 'missed', 'none', 'none', 'none', 'none', 'none'] },
+      { name: 'the service’s Sunday', today: '2026-12-27', monday: '2026-12-21', todayIdx: 6, marks: ['star', 'missed', 'missed', 'missed', 'missed', 'missed', 'none'] },
+    ])('$name', ({ today, monday, todayIdx, marks: expected }) => {
+      const rows = weekRows(stats({ today, week: serviceWeek(monday) }), TUESDAY);
+      expect(rows.map((r) => r.day)).toEqual(serviceWeek(monday).map((d) => d.day));
+      expect(rows.map((r) => r.label)).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+      expect(rows.findIndex((r) => r.today)).toBe(todayIdx);
+      expect(rows.map((r) => r.mark)).toEqual(expected);
+    });
+
+    it('without its seven rows, the week around the service’s today', () => {
+      expect(weekRows(stats({ today: '2027-01-01', week: [] }), TUESDAY).map((r) => r.day)).toEqual([
+        '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01', '2027-01-02', '2027-01-03',
+      ]);
+    });
+  });
 });

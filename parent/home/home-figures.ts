@@ -1,4 +1,5 @@
 import { TARGET_SEC } from '../../common/contract/rules.js';
+import { addDaysTo, isDateText, serviceToday, weekdayOfDay } from '../core/service-day.js';
 import type { ChildRec, StatsReply, WeekDay } from '../core/types.js';
 
 /** Figures of the member home, worked out from the overview at each render. */
@@ -46,9 +47,6 @@ export function hourGreet(now: Date): string {
   return '晚上好';
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-const isoOf = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 /** Monday = 0 … Sunday = 6. */
 export const weekdayIndex = (d: Date): number => (d.getDay() + 6) % 7;
 
@@ -64,18 +62,23 @@ export interface WeekRow {
   today: boolean;
 }
 
-/** The seven rows of the weekly log, Monday first, for the calendar week holding `now`. */
+/** The days of the log: the service's seven week rows as they come, else Monday to Sunday around today. */
+function logDays(week: WeekDay[], today: string): string[] {
+  if (week.length === 7 && week.every((e) => isDateText(e.day))) return week.map((e) => e.day);
+  const monday = addDaysTo(today, -weekdayOfDay(today));
+  return WEEK_LABELS.map((_, i) => addDaysTo(monday, i));
+}
+
+/** The seven rows of the weekly log, for the week the service names (or the device's, without one). */
 export function weekRows(stats: StatsReply | null, now: Date): WeekRow[] {
   const tMin = targetMin(stats);
-  const todayIdx = weekdayIndex(now);
+  const today = serviceToday(stats, now);
   const week = stats?.week ?? [];
-  return WEEK_LABELS.map((label, i) => {
-    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - todayIdx + i);
-    const day = isoOf(date);
+  return logDays(week, today).map((day) => {
     const entry: WeekDay | undefined = week.find((e) => e.day === day);
     const sec = Number(entry?.sec) || 0;
-    const mark: DayMark = sec > 0 && sec >= tMin * 60 ? 'star' : i < todayIdx ? 'missed' : 'none';
+    const mark: DayMark = sec > 0 && sec >= tMin * 60 ? 'star' : day < today ? 'missed' : 'none';
     const items = (entry?.items ?? []).map((it) => `${it.type === 'video' ? '视频' : '音频'}×${it.n}`);
-    return { label, day, sec, mark, value: `${Math.round(sec / 60)}/${tMin}`, items, today: i === todayIdx };
+    return { label: WEEK_LABELS[weekdayOfDay(day)] ?? '', day, sec, mark, value: `${Math.round(sec / 60)}/${tMin}`, items, today: day === today };
   });
 }

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,6 +21,8 @@ export interface BenchContext {
   token: string;
   childId: number;
   adminToken: string;
+  /** Key the service signs and checks sandbox payment notices with. */
+  sandboxSecret: string;
   /** Same duration and connections for every comparison. */
   load: (opts: autocannon.Options) => Promise<autocannon.Result>;
   print: (label: string, value: string | number) => void;
@@ -31,9 +34,9 @@ export interface BenchContext {
   connections: number;
 }
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const s = http.createServer();
     s.listen(0, '127.0.0.1', () => {
@@ -43,7 +46,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string): Promise<void> {
+export async function waitFor(url: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
     try {
       if ((await fetch(url)).ok) return;
@@ -79,7 +82,8 @@ export async function startBench(seconds: number, connections: number): Promise<
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-bench-'));
   const [port, barePort] = await Promise.all([freePort(), freePort()]);
   const children: ChildProcess[] = [];
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development' };
+  const sandboxSecret = crypto.randomBytes(32).toString('hex');
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', PAYMENT_PROVIDER: 'sandbox', SANDBOX_PAY_SECRET: sandboxSecret };
   const server = spawn(process.execPath, ['--enable-source-maps', 'build/server.mjs'], { cwd: root, env, stdio: 'ignore' });
   const bare = spawn(process.execPath, ['scripts/bench/bare-server.js', String(barePort)], { cwd: root, stdio: 'ignore' });
   children.push(server, bare);
@@ -99,6 +103,7 @@ export async function startBench(seconds: number, connections: number): Promise<
     token: await createSession(db, parent.id, 1),
     childId: child.id,
     adminToken: await createSession(db, admin.id, 1),
+    sandboxSecret,
     load: (opts) => autocannon({ duration: seconds, connections, ...opts }),
     print: (label, value) => console.log(`${label.padEnd(44)} ${value}`),
     serverRss: () => rssOf(server.pid ?? 0),

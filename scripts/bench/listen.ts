@@ -1,28 +1,61 @@
+import { nowSec } from '../../server/db/index.js';
+import { createSession } from '../../server/db/sessions.js';
+import { createUser } from '../../server/db/users.js';
+import { CARRY_SEC } from '../../server/domain/listen-cap.js';
 import { type BenchContext, compare, measure, printRun } from './context.js';
 
-const storedSec = async (ctx: BenchContext): Promise<number> => {
-  const row = await ctx.db
+/** Far above what one service process answers; sizes the family so that no child's day fills up. */
+const MAX_REPORTS_PER_SEC = 50_000;
+
+/**
+ * A family of its own with enough children that the load, spread evenly over them, keeps every
+ * child's day under the smallest daily cap there is (the hour a report may carry just after midnight).
+ */
+async function benchFamily(ctx: BenchContext) {
+  const user = await createUser(ctx.db, { nickname: '收听压测', phone: null });
+  const count = Math.ceil((ctx.seconds * MAX_REPORTS_PER_SEC) / CARRY_SEC);
+  const rows = Array.from({ length: count }, (_, i) => ({ user_id: user.id, name: `压测${i + 1}`, birth_date: '2019-01-01', level: 'L3', created_at: nowSec() }));
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += 500) {
+    const added = await ctx.db.insertInto('children').values(rows.slice(i, i + 500)).returning('id').execute();
+    ids.push(...added.map((r) => r.id));
+  }
+  return { ids, token: await createSession(ctx.db, user.id, 1) };
+}
+
+async function storedSec(ctx: BenchContext, ids: readonly number[]): Promise<{ total: number; most: number }> {
+  const rows = await ctx.db
     .selectFrom('listen_log')
-    .select((eb) => eb.fn.sum<number>('sec').as('sec'))
-    .where('child_id', '=', ctx.childId)
-    .executeTakeFirst();
-  return Number(row?.sec ?? 0);
-};
+    .select(['child_id', 'day', (eb) => eb.fn.sum<number>('sec').as('sec')])
+    .where('child_id', 'in', ids)
+    .groupBy(['child_id', 'day'])
+    .execute();
+  const secs = rows.map((r) => Number(r.sec));
+  return { total: secs.reduce((a, b) => a + b, 0), most: Math.max(0, ...secs) };
+}
 
 /** POST /api/listen/progress, one second a report, against the bare server; then nothing may be lost. */
 export async function bench(ctx: BenchContext): Promise<void> {
   const material = await ctx.db.selectFrom('materials').select('id').where('status', '=', 'active').executeTakeFirstOrThrow();
-  const body = JSON.stringify({ child_id: ctx.childId, material_id: material.id, sec: 1 });
-  const headers = { authorization: `Bearer ${ctx.token}`, 'content-type': 'application/json' };
-  const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}/api/listen/progress`, method: 'POST', headers, body });
-  const before = await storedSec(ctx);
-  const run = await measure(ctx, 'server', { url: `${ctx.base}/api/listen/progress`, method: 'POST', headers, body });
+  const { ids, token } = await benchFamily(ctx);
+  let next = 0;
+  const report = () => JSON.stringify({ child_id: ids[next++ % ids.length], material_id: material.id, sec: 1 });
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}/api/listen/progress`, method: 'POST', headers, body: report() });
+  const run = await measure(ctx, 'server', {
+    url: ctx.base,
+    requests: [{ method: 'POST', path: '/api/listen/progress', headers, setupRequest: (req) => ({ ...req, body: report() }) }],
+  });
   const listen = run.result;
-  const stored = (await storedSec(ctx)) - before;
+  const stored = await storedSec(ctx, ids);
   printRun(ctx, 'bare server (POST)', bare);
   compare(ctx, 'POST /api/listen/progress', run, bare);
-  // Reports still in flight when the load stops are stored without being counted as answered.
   const sent = listen.requests.sent;
-  ctx.print('listen: answered 2xx / stored / sent', `${listen['2xx']} / ${stored} / ${sent}`);
-  if (stored < listen['2xx'] || stored > sent) throw new Error(`listen: ${listen['2xx']} answered, ${sent} sent, but ${stored} seconds stored`);
+  ctx.print('listen: children sharing the load', ids.length);
+  ctx.print('listen: most seconds on one child’s day', stored.most);
+  ctx.print('listen: answered 2xx / stored / sent', `${listen['2xx']} / ${stored.total} / ${sent}`);
+  // Every report fits its child's day, so any refusal is a fault of the service, not of the load.
+  if (listen.non2xx > 0 || listen.errors > 0) throw new Error(`listen: ${listen.non2xx} refused and ${listen.errors} failed reports`);
+  // Reports still in flight when the load stops are stored without being counted as answered.
+  if (stored.total < listen['2xx'] || stored.total > sent) throw new Error(`listen: ${listen['2xx']} answered, ${sent} sent, but ${stored.total} seconds stored`);
 }

@@ -10,11 +10,15 @@ const MB = 1024 * 1024;
 const SIZE_MB = 200;
 const BOUNDARY = '----lirrup-bench-upload';
 
+// An MP4 file-type box: the upload judges a file by its leading bytes, and the rest may be noise.
+const MP4_HEAD = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex');
+
 async function makeFile(file: string): Promise<void> {
   const block = randomBytes(MB);
+  const first = Buffer.concat([MP4_HEAD, block.subarray(MP4_HEAD.length)]);
   const out = fs.createWriteStream(file);
   for (let i = 0; i < SIZE_MB; i++) {
-    if (!out.write(block)) await new Promise<void>((r) => out.once('drain', () => r()));
+    if (!out.write(i === 0 ? first : block)) await new Promise<void>((r) => out.once('drain', () => r()));
   }
   await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
 }

@@ -1,3 +1,5 @@
+import type { Role } from '../../common/contract/admin.js';
+
 export const ALL_PERMS = [
   'content_read',
   'content_write',
@@ -12,7 +14,6 @@ export const ALL_PERMS = [
 ] as const;
 
 export type Perm = (typeof ALL_PERMS)[number];
-export type Role = 'parent' | 'operator' | 'admin';
 
 const ROLE_PERMS: Record<Role, readonly Perm[]> = {
   admin: ALL_PERMS,

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { type Config, isProduction } from '../config.js';
 import { type Db, nowSec } from '../db/index.js';
+import { claimCode, dropCode, findCode, tryCode } from '../db/sms-codes.js';
 import { E } from '../errors.js';
 import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';
 import { randomDigits, sha256 } from './tokens.js';
@@ -37,17 +38,15 @@ const hashOf = (phone: string, code: string) => sha256(`${phone}:${code}`);
 export async function sendSmsCode(db: Db, sender: SmsSender | null, phone: string): Promise<string> {
   if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
   if (!sender) throw E.smsUnavailable();
-  const now = nowSec();
-  const last = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst();
-  if (last && now - last.sent_at < RESEND_SEC) throw E.codeTooSoon();
   const code = sender.code();
-  await sender.send(phone, code);
-  const row = { code_hash: hashOf(phone, code), sent_at: now, expires_at: now + CODE_TTL_SEC, wrong_tries: 0, used: 0 };
-  await db
-    .insertInto('sms_codes')
-    .values({ phone, ...row })
-    .onConflict((oc) => oc.column('phone').doUpdateSet(row))
-    .execute();
+  const codeHash = hashOf(phone, code);
+  if (!(await claimCode(db, { phone, codeHash, now: nowSec(), ttlSec: CODE_TTL_SEC, resendSec: RESEND_SEC }))) throw E.codeTooSoon();
+  try {
+    await sender.send(phone, code);
+  } catch (error) {
+    await dropCode(db, phone, codeHash);
+    throw error;
+  }
   return code;
 }
 
@@ -58,14 +57,14 @@ export async function sendSmsCode(db: Db, sender: SmsSender | null, phone: strin
 export async function verifySmsCode(db: Db, phone: string, code: string, consume = true): Promise<void> {
   if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
   if (!CODE_RE.test(code)) throw E.codeInvalid();
-  const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+  const now = nowSec();
+  const result = await tryCode(db, phone, hashOf(phone, code), now, MAX_WRONG, consume);
+  if (result === 'right') return;
+  if (result === 'wrong') throw E.codeWrong();
+  // Refused untouched: say why.
+  const row = await findCode(db, phone);
   if (!row || row.used) throw E.codeWrong();
-  if (row.expires_at <= nowSec()) throw E.codeExpired();
+  if (row.expires_at <= now) throw E.codeExpired();
   if (row.wrong_tries >= MAX_WRONG) throw E.codeTooManyTries();
-  if (row.code_hash !== hashOf(phone, code)) {
-    await db.updateTable('sms_codes').set({ wrong_tries: row.wrong_tries + 1 }).where('phone', '=', phone).execute();
-    throw E.codeWrong();
-  }
-  if (!consume) return;
-  await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).execute();
+  throw E.codeWrong();
 }

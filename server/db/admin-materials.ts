@@ -36,13 +36,3 @@ export async function deleteMaterialRows(db: Db, ids: readonly number[]): Promis
   if (ids.length === 0) return [];
   return db.deleteFrom('materials').where('id', 'in', ids).returningAll().execute();
 }
-
-/** Whether any material still names the file, in any of the path forms that lead to it. */
-export async function fileStillUsed(db: Db, forms: readonly string[]): Promise<boolean> {
-  const row = await db
-    .selectFrom('materials')
-    .select('id')
-    .where((eb) => eb.or([eb('audio_url', 'in', forms), eb('video_url', 'in', forms), eb('cover_url', 'in', forms)]))
-    .executeTakeFirst();
-  return row !== undefined;
-}

@@ -12,7 +12,7 @@ export async function adminStats(db: Db, today: string) {
       .selectFrom('materials')
       .select((eb) => [
         eb.fn.countAll<number>().as('total'),
-        eb.fn.sum<number>(eb.case().when('status', '=', 'active').then(1).else(0).end()).as('active'),
+        eb.fn.sum<number>(eb.case().when('status', '=', 'active').then(eb.lit(1)).else(eb.lit(0)).end()).as('active'),
       ])
       .executeTakeFirst(),
     db
@@ -31,7 +31,7 @@ export async function adminStats(db: Db, today: string) {
       .selectFrom('listen_log')
       .select((eb) => [
         eb.fn.sum<number>('sec').as('total'),
-        eb.fn.sum<number>(eb.case().when('day', '=', today).then(eb.ref('sec')).else(0).end()).as('today'),
+        eb.fn.sum<number>(eb.case().when('day', '=', today).then(eb.ref('sec')).else(eb.lit(0)).end()).as('today'),
       ])
       .executeTakeFirst(),
     db

@@ -3,6 +3,7 @@ import { ageOn, dayIn } from '../domain/dates.js';
 import { cefrOfLevel } from '../../common/contract/levels.js';
 import { type NewChildFields, secondChild } from '../domain/child-rules.js';
 import { compiledOnce, type Db, nowSec } from './index.js';
+import { forUpdate } from './portable.js';
 import type { Child, User } from './schema.js';
 
 const childrenOfUser = compiledOnce<[userId: number], Child>((db) =>
@@ -35,11 +36,12 @@ export function childRecord(child: Child, tz: string) {
 export type ChildRecord = ReturnType<typeof childRecord>;
 
 /**
- * Creates the account's one child at L1, unplaced. The check and the insert share a transaction so
- * two quick taps cannot make two profiles.
+ * Creates the account's one child at L1, unplaced. The check and the insert share a transaction that
+ * holds the account's row, so two quick taps (on two processes too) cannot make two profiles.
  */
 export function createChild(db: Db, userId: number, fields: NewChildFields): Promise<Child> {
   return db.transaction().execute(async (trx) => {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).$call(forUpdate(trx)).executeTakeFirst();
     const existing = await trx.selectFrom('children').select('id').where('user_id', '=', userId).executeTakeFirst();
     if (existing) throw secondChild();
     return trx

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { badField } from '../errors.js';
 import { ownChild } from './children.js';
 import { compiledOnce, type Db } from './index.js';
+import { oneAtATime } from './portable.js';
 import type { User } from './schema.js';
 
 /** All seconds a child heard on one day. */
@@ -23,11 +24,25 @@ export interface ListenReport {
 
 /**
  * Adds a report's seconds to the child's day and material and reads the day's new total, in one
- * statement (so one transaction); it stores a row only for the account's own child and an existing
- * material, whose media type it keeps.
+ * statement (so one transaction, and concurrent reports add up on either store); it stores a row only
+ * for the account's own child, an existing material that is no draft (whose media type it keeps), and
+ * only while the day's total stays within the cap. The total is the row's new seconds plus the day's
+ * other materials: a subquery of RETURNING sees the table as it was before the statement on PostgreSQL.
  */
 export const addSeconds = compiledOnce<
-  [day: string, sec: number, childId: number, userId: number, materialId: number, childIdAgain: number, dayAgain: string],
+  [
+    day: string,
+    sec: number,
+    childId: number,
+    userId: number,
+    materialId: number,
+    capChildId: number,
+    capDay: string,
+    capSec: number,
+    cap: number,
+    childIdAgain: number,
+    dayAgain: string,
+  ],
   { today_sec: number }
 >((db) =>
   db
@@ -36,18 +51,38 @@ export const addSeconds = compiledOnce<
     .expression(
       db
         .selectFrom(['children', 'materials'])
-        .select(['children.id', sql<string>`${''}`.as('day'), 'materials.id as material_id', 'materials.media_type', sql<number>`${0}`.as('sec')])
+        .select([
+          'children.id',
+          sql<string>`cast(${''} as text)`.as('day'),
+          'materials.id as material_id',
+          'materials.media_type',
+          sql<number>`cast(${0} as integer)`.as('sec'),
+        ])
         .where('children.id', '=', 0)
         .where('children.user_id', '=', 0)
-        .where('materials.id', '=', 0),
+        .where('materials.id', '=', 0)
+        .where('materials.status', '!=', sql.lit('draft'))
+        .where(sql<number>`(select coalesce(sum(sec), 0) from listen_log where child_id = ${0} and day = ${''}) + ${0}`, '<=', 0),
     )
     .onConflict((oc) => oc.columns(['child_id', 'day', 'material_id']).doUpdateSet({ sec: sql<number>`listen_log.sec + excluded.sec` }))
-    .returning(sql<number>`(select sum(sec) from listen_log where child_id = ${0} and day = ${''})`.as('today_sec')),
+    .returning(
+      sql<number>`listen_log.sec + coalesce((select sum(o.sec) from listen_log o where o.child_id = ${0} and o.day = ${''} and o.material_id <> listen_log.material_id), 0)`.as(
+        'today_sec',
+      ),
+    ),
 );
 
+/** The day a report counts for, and the most that day's total may reach as it is stored. */
+export interface ListenDay {
+  day: string;
+  capSec: number;
+}
+
 /** The statement's parameters for one report. */
-export const addSecondsParams = (user: User, report: ListenReport, day: string) =>
-  [day, report.sec, report.child_id, user.id, report.material_id, report.child_id, day] as const;
+export const addSecondsParams = (user: User, report: ListenReport, { day, capSec }: ListenDay) => {
+  const { sec, child_id: childId, material_id: materialId } = report;
+  return [day, sec, childId, user.id, materialId, childId, day, sec, capSec, childId, day] as const;
+};
 
 export interface ListenResult {
   today_sec: number;
@@ -56,17 +91,22 @@ export interface ListenResult {
 
 /** The reply to a stored report, or the refusal of one that stored nothing. */
 export async function listenResult(db: Db, user: User, report: ListenReport, row: { today_sec: number } | undefined): Promise<ListenResult> {
+  const { child_id: childId, material_id: materialId } = report;
   if (!row) {
     // Nothing stored: say why, the child's ownership first.
-    await ownChild(db, user, report.child_id);
-    throw badField('素材不存在');
+    await ownChild(db, user, childId);
+    const material = await db.selectFrom('materials').select('status').where('id', '=', materialId).executeTakeFirst();
+    if (!material) throw badField('素材不存在');
+    if (material.status === 'draft') throw badField('素材尚未上架，不能记录收听');
+    throw badField('今日收听时长已达上限');
   }
   const todaySec = Number(row.today_sec);
   return { today_sec: todaySec, listened_minutes: Math.round(todaySec / 60) };
 }
 
-export async function recordListening(db: Db, user: User, report: ListenReport, day: string): Promise<ListenResult> {
-  const [row] = await addSeconds(db, ...addSecondsParams(user, report, day));
+export async function recordListening(db: Db, user: User, report: ListenReport, when: ListenDay): Promise<ListenResult> {
+  // The cap counts the day's other rows, so reports of one child's day take their turns.
+  const [row] = await oneAtATime(db, `listen:${report.child_id}:${when.day}`, (d) => addSeconds(d, ...addSecondsParams(user, report, when)));
   return listenResult(db, user, report, row);
 }
 
@@ -82,24 +122,26 @@ export async function secondsByDay(db: Db, childId: number): Promise<{ day: stri
   return rows.map((r) => ({ day: r.day, sec: Number(r.sec) }));
 }
 
-/** How many distinct materials of each media type the child heard per day, between two days inclusive. */
-export async function itemsByDay(db: Db, childId: number, from: string, to: string) {
+/**
+ * How many distinct materials of each media type the child heard per day, between two days inclusive,
+ * with their seconds and the seconds on materials of the given theme (none for an empty theme).
+ */
+export async function itemsByDay(db: Db, childId: number, theme: string, from: string, to: string) {
   const rows = await db
     .selectFrom('listen_log')
-    .select(['day', 'media_type', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('child_id', '=', childId)
-    .where('day', '>=', from)
-    .where('day', '<=', to)
-    .where('sec', '>', 0)
-    .groupBy(['day', 'media_type'])
+    .leftJoin('materials', 'materials.id', 'listen_log.material_id')
+    .select([
+      'listen_log.day',
+      'listen_log.media_type',
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.sum<number>('listen_log.sec').as('sec'),
+      sql<number>`sum(case when materials.theme = ${theme} and materials.theme <> '' then listen_log.sec else 0 end)`.as('theme_sec'),
+    ])
+    .where('listen_log.child_id', '=', childId)
+    .where('listen_log.day', '>=', from)
+    .where('listen_log.day', '<=', to)
+    .where('listen_log.sec', '>', 0)
+    .groupBy(['listen_log.day', 'listen_log.media_type'])
     .execute();
-  return rows.map((r) => ({ day: r.day, type: r.media_type, n: Number(r.n) }));
-}
-
-/**
- * Day of the child's latest stage retest, from which qualified days count again. Retests are not
- * stored yet, so every child counts from the start.
- */
-export async function lastRetestDay(_db: Db, _childId: number): Promise<string | null> {
-  return null;
+  return rows.map((r) => ({ day: r.day, type: r.media_type, n: Number(r.n), sec: Number(r.sec), theme_sec: Number(r.theme_sec) }));
 }

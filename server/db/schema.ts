@@ -1,5 +1,6 @@
-import type { MaterialStatus } from '../../common/contract/admin.js';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { MaterialStatus } from '../../common/contract/admin.js';
+import type { CommissionStatus, OrderStatus, PayMethod, PlanCode } from '../../common/contract/commerce.js';
 
 /** Generated<…> marks a column the database fills when an insert leaves it out. Times are seconds since 1970; dates are local YYYY-MM-DD texts. */
 export interface UserTable {
@@ -56,6 +57,8 @@ export interface MaterialTable {
   status: Generated<MaterialStatus>;
   sort_order: Generated<number>;
   demo_text: Generated<string>;
+  /** Step inside the level, 1 (easiest) to 3; 0 unrated. */
+  difficulty: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -90,6 +93,72 @@ export interface AuditLogTable {
   at: number;
 }
 
+/** Placements and retests of a child; `day` is the local date it was taken. */
+export interface EvaluationTable {
+  id: Generated<number>;
+  child_id: number;
+  type: 'place' | 'retest';
+  old_level: string | null;
+  new_level: string;
+  cefr: string;
+  rate: number | null;
+  result: 'up' | 'keep' | 'down' | null;
+  meta: string;
+  answers: string | null;
+  day: string;
+  created_at: number;
+}
+
+/** A camp order; money in whole fen. */
+export interface OrderTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  child_id: number | null;
+  plan_type: PlanCode;
+  level_from: Generated<string>;
+  level_to: Generated<string>;
+  amount_fen: number;
+  pay_method: PayMethod;
+  /** The provider that took the order and whose notices may pay it. */
+  provider: Generated<string>;
+  status: Generated<OrderStatus>;
+  inviter_id: number | null;
+  /** The provider's own number for the payment. */
+  trade_no: string | null;
+  /** The camp the payment opened. */
+  subscription_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+  refunded_at: number | null;
+}
+
+/** The guiding teacher's share of one paid order. */
+export interface CommissionTable {
+  id: Generated<number>;
+  order_id: number;
+  inviter_id: number;
+  amount_fen: number;
+  rate_pct: number;
+  status: Generated<CommissionStatus>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/** One code sent, for the limits per address, per phone and overall. */
+export interface SmsSendTable {
+  id: Generated<number>;
+  phone: string;
+  ip: string;
+  at: number;
+}
+
+/** One refused code sign-in, counted per address. */
+export interface LoginFailureTable {
+  ip: string;
+  at: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -99,6 +168,11 @@ export interface Database {
   listen_log: ListenLogTable;
   subscriptions: SubscriptionTable;
   audit_log: AuditLogTable;
+  evaluations: EvaluationTable;
+  orders: OrderTable;
+  commissions: CommissionTable;
+  sms_sends: SmsSendTable;
+  login_failures: LoginFailureTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -108,3 +182,6 @@ export type NewChild = Insertable<ChildTable>;
 export type Material = Selectable<MaterialTable>;
 export type NewMaterial = Insertable<MaterialTable>;
 export type MaterialUpdate = Updateable<MaterialTable>;
+export type Evaluation = Selectable<EvaluationTable>;
+export type Order = Selectable<OrderTable>;
+export type Commission = Selectable<CommissionTable>;

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import { type Db, nowSec } from './index.js';
+import type { Database } from './schema.js';
 
 /** The camp in force for an account, if any. */
 export const activeSubscription = (db: Db, userId: number) =>
@@ -11,13 +13,21 @@ export const activeSubscription = (db: Db, userId: number) =>
     .orderBy('expire_at', 'desc')
     .executeTakeFirst();
 
-/** Whether the account ever had the 7-day trial camp (it can be bought once). */
-export async function hadTrial(db: Db, userId: number): Promise<boolean> {
-  const row = await db
+/** Whether the account ever had the 7-day trial camp (it can be bought once): a trial camp, or a trial order paid or refunded. */
+export async function hadTrial(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const camp = await db
     .selectFrom('subscriptions')
     .select('id')
     .where('user_id', '=', userId)
     .where('plan_type', '=', 'trial')
     .executeTakeFirst();
-  return Boolean(row);
+  if (camp) return true;
+  const order = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('plan_type', '=', 'trial')
+    .where('status', '!=', 'pending')
+    .executeTakeFirst();
+  return Boolean(order);
 }

@@ -1,6 +1,8 @@
 import { newInviteCode } from '../auth/tokens.js';
 import { ApiError } from '../errors.js';
+import { isUniqueViolation } from './dialect.js';
 import { type Db, nowSec } from './index.js';
+import { forUpdate } from './portable.js';
 import type { User } from './schema.js';
 
 export const findUserById = (db: Db, id: number) =>
@@ -24,26 +26,55 @@ export interface NewAccount {
   inviterId?: number | null;
 }
 
-/** Creates an account with a fresh invitation code (retried on the rare collision). */
+/** Creates an account with a fresh invitation code (another is drawn on the rare collision). */
 export async function createUser(db: Db, account: NewAccount): Promise<User> {
-  for (let attempt = 0; ; attempt++) {
-    const inviteCode = newInviteCode();
-    const taken = await findUserByInviteCode(db, inviteCode);
-    if (taken && attempt < 10) continue;
-    return db
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const user = await db
       .insertInto('users')
       .values({
         nickname: account.nickname,
         avatar: account.avatar ?? '',
         phone: account.phone ?? null,
         role: account.role ?? 'parent',
-        invite_code: inviteCode,
+        invite_code: newInviteCode(),
         inviter_id: account.inviterId ?? null,
         wechat_openid: account.wechatOpenId ?? null,
         created_at: nowSec(),
       })
+      .onConflict((oc) => oc.column('invite_code').doNothing())
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (user) return user;
+  }
+  throw new Error('no free invitation code after 10 draws');
+}
+
+/** What the WeChat exchange tells of an account. */
+export interface WechatProfile {
+  openid: string;
+  nickname: string;
+  avatar: string;
+}
+
+/**
+ * The account of a WeChat identity, made at its first sign-in with the inviting account (if the code
+ * names one) as guiding teacher. Two first sign-ins at once make one account: the open id is unique.
+ */
+export async function wechatAccount(db: Db, identity: WechatProfile, inviteCode: string | undefined): Promise<User> {
+  const known = await findUserByOpenId(db, identity.openid);
+  if (known) return known;
+  const inviter = inviteCode ? await findUserByInviteCode(db, inviteCode) : undefined;
+  try {
+    return await createUser(db, {
+      nickname: identity.nickname,
+      avatar: identity.avatar,
+      wechatOpenId: identity.openid,
+      inviterId: inviter?.id ?? null,
+    });
+  } catch (error) {
+    const made = isUniqueViolation(error) ? await findUserByOpenId(db, identity.openid) : undefined;
+    if (!made) throw error;
+    return made;
   }
 }
 
@@ -71,13 +102,17 @@ export const phoneTaken = () => new ApiError(400, '该手机号已被注册');
  * (which keeps its sign-ins but loses the phone); without it the move is refused.
  */
 export function movePhone(db: Db, userId: number, phone: string, force: boolean): Promise<User> {
-  return db.transaction().execute(async (trx) => {
-    const holder = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  const move = db.transaction().execute(async (trx) => {
+    const holder = await trx.selectFrom('users').select('id').where('phone', '=', phone).$call(forUpdate(trx)).executeTakeFirst();
     if (holder && holder.id !== userId) {
       if (!force) throw phoneTaken();
       await trx.updateTable('users').set({ phone: null }).where('id', '=', holder.id).execute();
     }
     return trx.updateTable('users').set({ phone }).where('id', '=', userId).returningAll().executeTakeFirstOrThrow();
+  });
+  // Another account took the phone between the look and the move.
+  return move.catch((error: unknown) => {
+    throw isUniqueViolation(error) ? phoneTaken() : error;
   });
 }
 

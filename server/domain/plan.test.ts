@@ -13,6 +13,7 @@ const material = (id: number, fields: Partial<Material> = {}): Material => ({
   video_url: '',
   cover_url: '',
   duration_sec: 120,
+  difficulty: 0,
   file_size: 1000,
   status: 'active',
   sort_order: id,

@@ -1,22 +1,19 @@
-import { TARGET_SEC } from '../../common/contract/rules.js';
+import { QUALIFIED_MONTH_DAYS, TARGET_SEC } from '../../common/contract/rules.js';
+import type { MonthlyStats, StatsOverview, WeekDayStats, YearlyStats } from '../../common/contract/stats.js';
 import { addDays, weekOf } from './dates.js';
-
 
 export interface DaySeconds {
   day: string;
   sec: number;
 }
 
+/** Materials heard on a day by media type, with their seconds and the part of them on the child's theme. */
 export interface DayItems {
   day: string;
   type: string;
   n: number;
-}
-
-export interface WeekDay {
-  day: string;
   sec: number;
-  items: { type: 'audio' | 'video'; n: number }[];
+  theme_sec: number;
 }
 
 const metDays = (days: readonly DaySeconds[], target: number): Set<string> =>
@@ -40,7 +37,7 @@ export function qualifiedDays(days: readonly DaySeconds[], lastRetest: string | 
 }
 
 /** Monday to Sunday around today, with seconds and the distinct materials heard by type. */
-export function weekRows(days: readonly DaySeconds[], items: readonly DayItems[], today: string): WeekDay[] {
+export function weekRows(days: readonly DaySeconds[], items: readonly Pick<DayItems, 'day' | 'type' | 'n'>[], today: string): WeekDayStats[] {
   const secOf = new Map(days.map((d) => [d.day, d.sec]));
   return weekOf(today).map((day) => {
     const count = (type: 'audio' | 'video') =>
@@ -50,14 +47,58 @@ export function weekRows(days: readonly DaySeconds[], items: readonly DayItems[]
   });
 }
 
-/** The statistics overview of one child from its seconds per day. */
-export function overview(days: readonly DaySeconds[], items: readonly DayItems[], today: string, lastRetest: string | null) {
+/** Whole percent of the week's seconds heard on the child's theme; 0 for a week with nothing heard. */
+export function preferencePct(items: readonly DayItems[]): number {
+  const all = items.reduce((sum, i) => sum + i.sec, 0);
+  const onTheme = items.reduce((sum, i) => sum + i.theme_sec, 0);
+  return all > 0 ? Math.round((onTheme / all) * 100) : 0;
+}
+
+/** The statistics overview of one child from its seconds per day and this week's materials. */
+export function overview(days: readonly DaySeconds[], items: readonly DayItems[], today: string, lastRetest: string | null): StatsOverview {
   return {
     target_sec: TARGET_SEC,
+    today,
     today_sec: days.find((d) => d.day === today)?.sec ?? 0,
     week: weekRows(days, items, today),
     streak_days: streakDays(days, today),
     total_qualified_days: qualifiedDays(days, lastRetest),
     total_sec: days.reduce((sum, d) => sum + d.sec, 0),
+    preference_pct: preferencePct(items),
+  };
+}
+
+/** Every day from the first of today's month to today, with the seconds heard (0 where none). */
+export function monthly(days: readonly DaySeconds[], today: string): MonthlyStats {
+  const secOf = new Map(days.map((d) => [d.day, d.sec]));
+  const list: DaySeconds[] = [];
+  for (let day = `${today.slice(0, 8)}01`; day <= today; day = addDays(day, 1)) list.push({ day, sec: secOf.get(day) ?? 0 });
+  return {
+    days: list,
+    total_sec: list.reduce((sum, d) => sum + d.sec, 0),
+    qualified_days: list.filter((d) => d.sec >= TARGET_SEC).length,
+  };
+}
+
+/** A month's seconds and how many of its days met the daily target. */
+export interface MonthTally {
+  month: string;
+  sec: number;
+  met_days: number;
+}
+
+/** The twelve months of today's year; a month qualifies with QUALIFIED_MONTH_DAYS days met. */
+export function yearly(months: readonly MonthTally[], today: string): YearlyStats {
+  const year = Number(today.slice(0, 4));
+  const byMonth = new Map(months.map((m) => [m.month, m]));
+  const list = Array.from({ length: 12 }, (_, i) => {
+    const month = `${today.slice(0, 4)}-${String(i + 1).padStart(2, '0')}`;
+    return { month, sec: byMonth.get(month)?.sec ?? 0, met: byMonth.get(month)?.met_days ?? 0 };
+  });
+  return {
+    months: list.map(({ month, sec }) => ({ month, sec })),
+    total_sec: list.reduce((sum, m) => sum + m.sec, 0),
+    qualified_months: list.filter((m) => m.met >= QUALIFIED_MONTH_DAYS).length,
+    year,
   };
 }

@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseFile } from 'music-metadata';
 import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
-import { fileStillUsed } from '../db/admin-materials.js';
 import { mediaFile, mediaRoot } from './paths.js';
 import { coverSvg } from './covers.js';
 
@@ -33,22 +31,4 @@ export async function generateCover(config: Config, level: string, title: string
   const name = `gen-${randomBytes(8).toString('hex')}.svg`;
   await fs.promises.writeFile(path.join(folder, name), coverSvg(level, title));
   return `static/covers/${name}`;
-}
-
-/** Every way a stored path may name the same file under the media root. */
-function pathForms(p: string): string[] {
-  const rel = p.replace(/^\/+/, '').replace(/^static\//, '');
-  return [rel, `/${rel}`, `static/${rel}`, `/static/${rel}`];
-}
-
-/** Removes the files that no material names any more; never anything outside the media folder. */
-export async function removeUnusedFiles(db: Db, config: Config, paths: readonly string[]): Promise<string[]> {
-  const removed: string[] = [];
-  for (const p of new Set(paths.filter(Boolean))) {
-    const file = mediaFile(config, p);
-    if (!file || (await fileStillUsed(db, pathForms(p)))) continue;
-    await fs.promises.rm(file, { force: true });
-    removed.push(p);
-  }
-  return removed;
 }

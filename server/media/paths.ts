@@ -1,8 +1,12 @@
 import path from 'node:path';
+import type { UploadKind } from '../../common/contract/media.js';
 import type { Config } from '../config.js';
 
 /** Folder served under /static/: uploads live in it and the seeded files are copied into it. */
 export const mediaRoot = (config: Config): string => path.join(config.dataDir, 'media', 'static');
+
+/** Folder under the media root that holds each kind. */
+export const KIND_FOLDER: Record<UploadKind, string> = { audio: 'audio', video: 'video', cover: 'covers' };
 
 /**
  * The /static/ address of a stored media path. Uploaded files carry "static/…", seeded ones a path

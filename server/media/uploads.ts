@@ -5,11 +5,9 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Config } from '../config.js';
 import { ApiError, badField } from '../errors.js';
-import { mediaRoot } from './paths.js';
+import { KIND_FOLDER, mediaRoot } from './paths.js';
+import { sniffMismatch } from './sniff.js';
 import { extOf, UPLOAD_EXTS, uploadKindOf, uploadLimit, type UploadKind } from '../../common/contract/media.js';
-
-/** Folder under the media root that holds each kind. */
-const UPLOAD_FOLDER: Record<UploadKind, string> = { audio: 'audio', video: 'video', cover: 'covers' };
 
 export interface StoredUpload {
   kind: UploadKind;
@@ -43,7 +41,7 @@ export async function storeUpload(config: Config, filename: string, stream: Read
     stream.resume();
     throw badField(`不支持的文件类型：仅支持 ${UPLOAD_EXTS.audio.join('/')}、${UPLOAD_EXTS.video.join('/')} 与 ${UPLOAD_EXTS.cover.join('/')}`);
   }
-  const folder = path.join(mediaRoot(config), UPLOAD_FOLDER[kind]);
+  const folder = path.join(mediaRoot(config), KIND_FOLDER[kind]);
   await fs.promises.mkdir(folder, { recursive: true });
   const name = `${randomBytes(12).toString('hex')}.${extOf(filename)}`;
   const file = path.join(folder, name);
@@ -51,6 +49,9 @@ export async function storeUpload(config: Config, filename: string, stream: Read
   try {
     await pipeline(stream, sizeGuard(limit, kind), fs.createWriteStream(file, { flags: 'wx' }));
     if (stream.truncated) throw tooBig(kind, limit);
+    // The name only asked for a kind; the file's own bytes must agree.
+    const mismatch = await sniffMismatch(kind, file);
+    if (mismatch) throw badField(mismatch);
   } catch (err) {
     await fs.promises.rm(file, { force: true });
     if (err instanceof ApiError) throw err;
@@ -58,5 +59,5 @@ export async function storeUpload(config: Config, filename: string, stream: Read
     throw err;
   }
   const { size } = await fs.promises.stat(file);
-  return { kind, url: `static/${UPLOAD_FOLDER[kind]}/${name}`, size };
+  return { kind, url: `static/${KIND_FOLDER[kind]}/${name}`, size };
 }

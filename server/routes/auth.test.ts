@@ -66,6 +66,11 @@ describe('text-message codes', () => {
     expect((await post('/api/auth/sms-send', { phone: '13811112222' })).statusCode).toBe(200);
   });
 
+  it('sends one code when several sends race for the same phone', async () => {
+    const codes = (await Promise.all(Array.from({ length: 8 }, () => post('/api/auth/sms-send', { phone: '13811112222' })))).map((r) => r.statusCode);
+    expect(codes.sort()).toEqual([200, ...Array(7).fill(429)]);
+  });
+
   it('answers 503 with a clear text when no sender is configured', async () => {
     const prod = await testApp({ nodeEnv: 'production', smsSender: 'none' });
     const r = await prod.inject({ method: 'POST', url: '/api/auth/send_code', payload: { phone: '13811112222' } });
@@ -106,7 +111,7 @@ describe('POST /api/auth/login', () => {
 
   it.each([
     { name: 'a code of the wrong length', body: { phone, code: '1234' }, text: '6 位' },
-    { name: 'an unknown phone', body: { phone: '13899998888', code: '123456' }, text: '尚未绑定账号' },
+    { name: 'an unknown phone without its code', body: { phone: '13899998888', code: '123456' }, text: '验证码错误' },
     { name: 'a bad phone', body: { phone: '12345', code: '123456' }, text: '手机号' },
     { name: 'no code', body: { phone }, text: '缺少验证码' },
   ])('refuses $name and stores nothing', async ({ body, text }) => {
@@ -126,6 +131,18 @@ describe('POST /api/auth/login', () => {
     const sixth = await post('/api/auth/login', { phone, code: '123456' });
     expect(sixth.json().err).toContain('次数过多');
     expect(await rowsOf(app, 'sessions')).toHaveLength(1);
+  });
+
+  it('signs in once with a code that many sign-ins race for', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post('/api/auth/login', { phone, code: '123456' })));
+    expect(replies.map((r) => r.statusCode).filter((s) => s === 200)).toHaveLength(1);
+    expect(await rowsOf(app, 'sessions')).toHaveLength(2);
+  });
+
+  it('counts racing wrong codes up to five, and then refuses the right one', async () => {
+    await Promise.all(Array.from({ length: 12 }, () => post('/api/auth/login', { phone, code: '000000' })));
+    expect((await rowsOf(app, 'sms_codes'))[0].wrong_tries).toBe(5);
+    expect((await post('/api/auth/login', { phone, code: '123456' })).json().err).toContain('次数过多');
   });
 
   it('refuses an expired code', async () => {
@@ -199,6 +216,14 @@ describe('POST /api/auth/wechat', () => {
     const anna = users.find((u) => u.wechat_openid === 'dev:anna');
     expect(anna?.inviter_id).toBe(teacher.id);
     expect(new Set(users.map((u) => u.invite_code)).size).toBe(users.length);
+  });
+
+  it('a later invitation link never changes an existing account\'s teacher', async () => {
+    const [{ user: first }, { user: second }] = [await makeUser(app), await makeUser(app)];
+    await post('/api/auth/wechat', { code: 'dev-bea', inviteCode: first.invite_code });
+    await post('/api/auth/wechat', { code: 'dev-bea', inviteCode: second.invite_code });
+    const bea = (await rowsOf(app, 'users')).find((u) => u.wechat_openid === 'dev:bea');
+    expect(bea?.inviter_id).toBe(first.id);
   });
 
   it.each([

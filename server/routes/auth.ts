@@ -1,11 +1,11 @@
 import type { SendCodeReply, SignInReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
-import { sendSmsCode, verifySmsCode } from '../auth/sms.js';
+import { sendCodeLimited, verifyCodeLimited } from '../auth/limits.js';
 import { childrenOf, childRecord } from '../db/children.js';
 import { createSession, deleteSession } from '../db/sessions.js';
 import type { User } from '../db/schema.js';
-import { createUser, findUserByInviteCode, findUserByOpenId, findUserByPhone, userRecord } from '../db/users.js';
+import { findUserByPhone, userRecord, wechatAccount } from '../db/users.js';
 import { E } from '../errors.js';
 import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';
 
@@ -17,7 +17,8 @@ const phoneBody = {
 } as const;
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, sms, wechat } = app.ctx;
+  const { ctx } = app;
+  const { db, config, sms, wechat } = ctx;
 
   async function signInReply(user: User): Promise<SignInReply> {
     const token = await createSession(db, user.id, config.sessionDays);
@@ -39,23 +40,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const identity = await wechat(req.body.code);
-      let user = await findUserByOpenId(db, identity.openid);
-      if (!user) {
-        const inviter = req.body.inviteCode ? await findUserByInviteCode(db, req.body.inviteCode) : undefined;
-        user = await createUser(db, {
-          nickname: identity.nickname,
-          avatar: identity.avatar,
-          wechatOpenId: identity.openid,
-          inviterId: inviter?.id ?? null,
-        });
-      }
-      return signInReply(user);
+      return signInReply(await wechatAccount(db, identity, req.body.inviteCode));
     },
   );
 
   app.post<{ Body: { token?: string } }>(
     '/api/auth/logout',
-    { ...open, schema: { body: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } } },
+    // The parent app names the token in the body; the console and the player may send only the header.
+    { ...open, schema: { body: { type: ['object', 'null'], properties: { token: { type: 'string', maxLength: 256 } } } } },
     async (req) => {
       const token = req.body?.token || bearerToken(req);
       if (token) await deleteSession(db, token);
@@ -64,12 +56,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post<{ Body: { phone: string }; Reply: SendCodeReply }>('/api/auth/sms-send', { ...open, schema: { body: phoneBody } }, async (req) => {
-    await sendSmsCode(db, sms, req.body.phone.trim());
+    await sendCodeLimited(ctx, req.ip, req.body.phone.trim());
     return { ok: true, code: 0 };
   });
 
   app.post<{ Body: { phone: string }; Reply: SendCodeReply }>('/api/auth/send_code', { ...open, schema: { body: phoneBody } }, async (req) => {
-    const code = await sendSmsCode(db, sms, req.body.phone.trim());
+    const code = await sendCodeLimited(ctx, req.ip, req.body.phone.trim());
     return sms?.revealsCode ? { ok: true, dev_code: code } : { ok: true };
   });
 
@@ -90,9 +82,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const code = req.body.code.trim();
       if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
       if (!CODE_RE.test(code)) throw E.codeInvalid();
+      // The code first: before it, a phone without an account must answer as any other.
+      await verifyCodeLimited(ctx, req.ip, phone, code);
       const user = await findUserByPhone(db, phone);
       if (!user) throw E.phoneUnknown();
-      await verifySmsCode(db, phone, code);
       return signInReply(user);
     },
   );

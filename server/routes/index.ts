@@ -10,6 +10,10 @@ import { childrenRoutes } from './children.js';
 import { userRoutes } from './user.js';
 import { subscriptionRoutes } from './subscription.js';
 import { materialsRoutes } from './materials.js';
+import { evalRoutes } from './eval.js';
+import { ttsRoutes } from './tts.js';
+import { orderRoutes } from './orders.js';
+import { payRoutes } from './pay.js';
 import { addSharedSchemas } from './schemas.js';
 
 /** Every path family of the service; one plugin each. */
@@ -27,4 +31,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userRoutes);
   await app.register(subscriptionRoutes);
   await app.register(materialsRoutes);
+  await app.register(evalRoutes);
+  await app.register(ttsRoutes);
+  await app.register(orderRoutes);
+  await app.register(payRoutes);
 }

@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { listenBatcher } from '../db/listen-batch.js';
 import { dayIn } from '../domain/dates.js';
+import { dayCapSec } from '../domain/listen-cap.js';
 import { badField } from '../errors.js';
 import { listenReplySchema } from './reply-schemas.js';
+import { recordId } from './schemas.js';
 
 interface ProgressBody {
   child_id: number;
@@ -19,8 +21,8 @@ const progressBody = {
   type: 'object',
   required: ['child_id', 'sec', 'material_id'],
   properties: {
-    child_id: { type: 'integer', minimum: 1 },
-    material_id: { type: 'integer', minimum: 1 },
+    child_id: recordId,
+    material_id: recordId,
     sec: { type: 'integer', minimum: 1, maximum: MAX_SEC },
   },
 } as const;
@@ -38,6 +40,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ProgressBody; Reply: ListenReply }>(
     '/api/listen/progress',
     { schema: { body: progressBody, response: { 200: listenReplySchema } }, preValidation: checkSec },
-    async (req) => ({ ok: true, ...(await record(signedIn(req), req.body, dayIn(config.tz))) }),
+    async (req) => {
+      const now = new Date();
+      return { ok: true, ...(await record(signedIn(req), req.body, { day: dayIn(config.tz, now), capSec: dayCapSec(config.tz, now) })) };
+    },
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSec } from '../db/index.js';
-import { dayIn } from '../domain/dates.js';
+import { addDays, dayIn } from '../domain/dates.js';
 import { makeChild, makeMaterial, makeUser, testApp } from '../../test/helpers.js';
 
 let app: FastifyInstance;
@@ -55,5 +55,26 @@ describe('GET /api/plan/today', () => {
 
   it('needs a sign-in', async () => {
     expect((await plan(1)).statusCode).toBe(401);
+  });
+});
+
+describe('GET /api/plan/today: the daily difficulty step', () => {
+  it('a member starts at the easiest step and moves up after a day heard through with few replays; the free plan keeps one', async () => {
+    const stepApp = await testApp();
+    const easy = await makeMaterial(stepApp, { level: 'L5', title: 'easy', difficulty: 1, sort_order: 3, duration_sec: 100 });
+    await makeMaterial(stepApp, { level: 'L5', title: 'middle', difficulty: 2, sort_order: 2, duration_sec: 100 });
+    await makeMaterial(stepApp, { level: 'L5', title: 'hard', difficulty: 3, sort_order: 1, duration_sec: 100 });
+    const { headers, user } = await makeUser(stepApp);
+    const child = await makeChild(stepApp, user.id, { level: 'L5' });
+    const titles = async () => (await stepApp.inject({ url: `/api/plan/today?child_id=${child.id}`, headers })).json();
+    expect((await titles()).materials).toHaveLength(1);
+    await stepApp.ctx.db.insertInto('subscriptions').values({ user_id: user.id, plan_type: 'course1', start_at: nowSec(), expire_at: nowSec() + 86400 }).execute();
+    expect((await titles()).materials.map((m: { title: string }) => m.title)).toEqual(['easy', 'middle', 'hard']);
+    const yesterday = addDays(dayIn('Asia/Shanghai'), -1);
+    await stepApp.ctx.db.insertInto('listen_log').values({ child_id: child.id, day: yesterday, material_id: easy.id, sec: 100 }).execute();
+    const plan = await titles();
+    expect(plan.difficulty_step).toBe(2);
+    expect(plan.materials.map((m: { title: string }) => m.title)).toEqual(['middle', 'hard', 'easy']);
+    await stepApp.close();
   });
 });

@@ -7,6 +7,7 @@ import { activeMaterialsOfLevel } from '../db/materials.js';
 import { activeSubscription } from '../db/subscriptions.js';
 import { dayIn } from '../domain/dates.js';
 import { planMaterial, planOfDay } from '../domain/plan.js';
+import { stepOrdered } from '../services/plan-step.js';
 import { childQuery } from './schemas.js';
 
 export async function planRoutes(app: FastifyInstance): Promise<void> {
@@ -20,7 +21,9 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
       activeSubscription(db, user.id),
       secondsOn(db, child.id, day),
     ]);
-    const materials = planOfDay(levelMaterials, day, Boolean(sub)).map(planMaterial);
-    return { ok: true, day, level: child.level, materials, listened_minutes: Math.round(sec / 60) };
+    // A member's whole level starts at the child's difficulty step; the free plan keeps its rotation.
+    const stepped = sub ? await stepOrdered(db, child, day, levelMaterials) : null;
+    const materials = planOfDay(stepped?.materials ?? levelMaterials, day, Boolean(sub)).map(planMaterial);
+    return { ok: true, day, level: child.level, materials, listened_minutes: Math.round(sec / 60), difficulty_step: stepped?.step ?? 1 };
   });
 }

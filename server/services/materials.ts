@@ -12,10 +12,11 @@ import {
 } from '../db/admin-materials.js';
 import type { Material, User } from '../db/schema.js';
 import { ApiError, badField, E } from '../errors.js';
-import { mediaFile } from '../media/paths.js';
 import { isMaterialStatus } from '../../common/contract/admin.js';
 import { isLevel } from '../../common/contract/levels.js';
-import { generateCover, mediaExists, mediaFacts, removeUnusedFiles } from '../media/facts.js';
+import { canonicalCover, canonicalMediaPath } from '../media/canonical.js';
+import { removeUnusedFiles } from '../media/cleanup.js';
+import { generateCover, mediaExists, mediaFacts } from '../media/facts.js';
 
 export interface MaterialBody {
   title: string;
@@ -34,7 +35,12 @@ const missing = () => new ApiError(404, '素材不存在或已被删除');
 
 const mediaPaths = (m: Pick<Material, 'audio_url' | 'video_url' | 'cover_url'>) => [m.audio_url, m.video_url, m.cover_url];
 
-/** Checks a body and gives the columns it sets; the media file of a changed path must exist. */
+const COVER_TEXT = '封面地址不正确：请上传封面图，或填写允许的 https 图片地址';
+
+/**
+ * Checks a body and gives the columns it sets. A changed media path is stored in its one canonical
+ * form inside its kind's folder, and its file must exist; an unchanged one stays as it was stored.
+ */
 function columnsOf(ctx: AppContext, body: MaterialBody, before?: Material) {
   const title = body.title.trim();
   if (!title) throw badField('请填写素材标题');
@@ -50,11 +56,18 @@ function columnsOf(ctx: AppContext, body: MaterialBody, before?: Material) {
     duration_sec: Math.round(body.duration_sec ?? 0),
     ...(body.status ? { status: body.status } : {}),
   };
-  for (const [field, label] of [['audio_url', '音频'], ['video_url', '视频']] as const) {
+  for (const [field, kind, label] of [['audio_url', 'audio', '音频'], ['video_url', 'video', '视频']] as const) {
     const p = cols[field];
     if (!p || p === before?.[field]) continue;
-    if (!mediaFile(ctx.config, p)) throw badField(`${label}文件路径不正确`);
-    if (!mediaExists(ctx.config, p)) throw badField(`${label}文件不存在，请重新上传`);
+    const canonical = canonicalMediaPath(kind, p);
+    if (!canonical) throw badField(`${label}文件路径不正确`);
+    if (!mediaExists(ctx.config, canonical)) throw badField(`${label}文件不存在，请重新上传`);
+    cols[field] = canonical;
+  }
+  if (cols.cover_url && cols.cover_url !== before?.cover_url) {
+    const cover = canonicalCover(cols.cover_url, ctx.config.coverHosts);
+    if (!cover || (!cover.startsWith('https://') && !mediaExists(ctx.config, cover))) throw badField(COVER_TEXT);
+    cols.cover_url = cover;
   }
   return cols;
 }

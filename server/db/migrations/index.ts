@@ -1,7 +1,15 @@
 import type { Migration } from 'kysely';
 import * as init from './001-init.js';
+import * as evaluations from './002-eval.js';
+import * as commerce from './003-commerce.js';
+import * as adminCommerce from './004-admin-commerce.js';
+import * as limits from './005-limits.js';
 
 /** Every migration, in the order it runs; names never change once released. */
 export const migrations: Record<string, Migration> = {
   '001-init': init,
+  '002-eval': evaluations,
+  '003-commerce': commerce,
+  '004-admin-commerce': adminCommerce,
+  '005-limits': limits,
 };

@@ -4,6 +4,9 @@ import { adminMaterialRoutes } from './materials.js';
 import { adminMeRoutes } from './me.js';
 import { adminStatsRoutes } from './stats.js';
 import { adminUploadRoutes } from './upload.js';
+import { adminUserRoutes } from './users.js';
+import { adminOrderRoutes } from './orders.js';
+import { adminFinanceRoutes } from './finance.js';
 
 export const ADMIN_PREFIX = '/api/admin';
 
@@ -27,4 +30,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(adminStatsRoutes);
   await app.register(adminMaterialRoutes);
   await app.register(adminUploadRoutes);
+  await app.register(adminUserRoutes);
+  await app.register(adminOrderRoutes);
+  await app.register(adminFinanceRoutes);
 }

@@ -10,7 +10,7 @@ let admin: { authorization: string };
 const seedMp3 = path.resolve('seed/media/audio/l1-cat-and-dog.mp3');
 
 beforeAll(async () => {
-  app = await testApp();
+  app = await testApp({ coverHosts: ['img.example'] });
   admin = (await makeUser(app, { role: 'admin' })).headers;
 });
 afterAll(() => app.close());
@@ -98,7 +98,7 @@ describe('PUT /api/admin/materials/:id', () => {
     const old = placeMedia('video/old.webm');
     placeMedia('audio/new.mp3');
     const m = await makeMaterial(app, { media_type: 'video', video_url: 'static/video/old.webm', audio_url: '' });
-    const res = await call('PUT', `/api/admin/materials/${m.id}`, body({ audio_url: 'static/audio/new.mp3', title: '新标题', cover_url: 'x.png' }));
+    const res = await call('PUT', `/api/admin/materials/${m.id}`, body({ audio_url: 'static/audio/new.mp3', title: '新标题', cover_url: '' }));
     expect(res.json().material).toMatchObject({ title: '新标题', media_type: 'audio', audio_url: 'static/audio/new.mp3', video_url: '', status: 'draft' });
     expect(res.json().material.file_size).toBeGreaterThan(0);
     expect(fs.existsSync(old)).toBe(false);

@@ -13,7 +13,7 @@ import {
   updateMaterial,
 } from '../../services/materials.js';
 import type { MaterialStatus } from '../../db/admin-materials.js';
-import { idParams } from '../schemas.js';
+import { idParams, recordId } from '../schemas.js';
 import { MATERIAL_STATUSES } from '../../../common/contract/admin.js';
 
 const path = { type: 'string', maxLength: 1000 } as const;
@@ -88,7 +88,7 @@ export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['ids', 'action'],
           properties: {
-            ids: { type: 'array', minItems: 1, maxItems: 1000, items: { type: 'integer', minimum: 1 } },
+            ids: { type: 'array', minItems: 1, maxItems: 1000, items: recordId },
             action: { type: 'string', enum: ['status', 'level', 'delete'] },
             value: { type: ['string', 'null'], maxLength: 20 },
           },

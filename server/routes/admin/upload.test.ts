@@ -18,8 +18,19 @@ afterAll(() => app.close());
 
 const BOUNDARY = '----lirrup-test';
 
+// The leading bytes of a real file of each kind: the upload reads them, not only the name.
+const MP3_HEAD = fs.readFileSync('seed/media/audio/l1-cat-and-dog.mp3').subarray(0, 64);
+const LEAD: Record<string, Buffer> = {
+  mp3: MP3_HEAD,
+  mp4: MP3_HEAD,
+  webm: fs.readFileSync('seed/media/video/l5-busy-little-bee.webm').subarray(0, 64),
+  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  png: fs.readFileSync('seed/media/covers/l3-five-little-ducks.png').subarray(0, 64),
+};
+
 /** A multipart body with one file part, streamed in chunks as a browser would send it. */
 function form(filename: string, bytes: number, field = 'file') {
+  const lead = (LEAD[filename.split('.').pop()!.toLowerCase()] ?? Buffer.alloc(0)).subarray(0, bytes);
   const head = Buffer.from(
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
   );
@@ -28,6 +39,8 @@ function form(filename: string, bytes: number, field = 'file') {
   const stream = Readable.from(
     (function* () {
       yield head;
+      yield lead;
+      left -= lead.length;
       while (left > 0) {
         const n = Math.min(left, 64 * 1024);
         left -= n;

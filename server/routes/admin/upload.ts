@@ -1,10 +1,17 @@
 import type { UploadReply } from '../../../common/contract/admin.js';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
 import { audit } from '../../db/audit.js';
 import { badField } from '../../errors.js';
+import { uploadFailure } from '../../media/upload-errors.js';
 import { storeUpload } from '../../media/uploads.js';
+
+async function readUpload(req: FastifyRequest) {
+  const part = req.isMultipart() ? await req.file() : undefined;
+  if (!part || part.fieldname !== 'file') throw badField('请选择要上传的文件（表单字段 file）');
+  return { part, ...(await storeUpload(req.server.ctx.config, part.filename, part.file)) };
+}
 
 export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -18,9 +25,10 @@ export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Reply: UploadReply }>('/upload', { config: { perm: 'content_write' } }, async (req) => {
     const user = signedIn(req);
-    const part = req.isMultipart() ? await req.file() : undefined;
-    if (!part || part.fieldname !== 'file') throw badField('请选择要上传的文件（表单字段 file）');
-    const stored = await storeUpload(ctx.config, part.filename, part.file);
+    const stored = await readUpload(req).catch((err: unknown) => {
+      throw uploadFailure(req, err);
+    });
+    const { part } = stored;
     await audit(ctx.db, user.id, 'upload', stored.url, { name: part.filename.slice(0, 200), size: stored.size });
     return { ok: true, url: stored.url, size: stored.size, compressed: false };
   });

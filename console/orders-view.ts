@@ -1,0 +1,53 @@
+import type { AdminOrder } from '../common/contract/admin-commerce.js';
+import { planListName } from '../common/contract/commerce.js';
+import { esc } from '../common/esc.js';
+import { fmtTime } from './format.js';
+import { pill, yuan } from './money.js';
+import { hasPerm } from './perms.js';
+
+export const ORDER_PILL: Record<string, [string, string]> = {
+  pending: ['待支付', 'amber'],
+  paid: ['已支付', 'green'],
+  refunded: ['已退款', 'grey'],
+};
+
+/** The action each status offers: its label and the status it moves to. */
+const ORDER_ACTION: Record<string, [string, 'paid' | 'refunded']> = {
+  pending: ['确认收款', 'paid'],
+  paid: ['退款', 'refunded'],
+  refunded: ['恢复', 'paid'],
+};
+
+function actionMarkup(o: AdminOrder): string {
+  const action = ORDER_ACTION[o.status];
+  if (!action || !hasPerm('orders_write')) return '';
+  const [label, to] = action;
+  const kind = o.status === 'paid' ? ' danger' : o.status === 'pending' ? ' primary' : '';
+  return `<button type="button" class="btn sm${kind}" data-act="order-move" data-id="${Number(o.id)}" data-from="${esc(o.status)}" data-to="${to}">${label}</button>`;
+}
+
+function rowMarkup(o: AdminOrder): string {
+  const [label, color] = ORDER_PILL[o.status] ?? [esc(o.status), 'grey'];
+  return `<tr>
+<td><small class="mono">${esc(o.order_no)}</small></td>
+<td>${esc(o.phone)}</td>
+<td>${esc(planListName(o.plan_type))}</td>
+<td class="num"><b>${yuan(o.amount)}</b></td>
+<td>${o.pay_method ? esc(o.pay_method) : '—'}</td>
+<td>${pill(label, color)}</td>
+<td class="c-time">${fmtTime(o.paid_at)}</td>
+<td class="c-time">${fmtTime(o.expire_at)}</td>
+<td class="c-act">${actionMarkup(o)}</td>
+</tr>`;
+}
+
+export function orderRowsMarkup(orders: readonly AdminOrder[]): string {
+  if (orders.length === 0) return '<tr><td colspan="9" class="empty">暂无订单，点右上角「登记订单」</td></tr>';
+  return orders.map(rowMarkup).join('');
+}
+
+/** The list's query: "?status=…", "?q=…", both, or nothing. */
+export function ordersQuery(status: string, q: string): string {
+  const parts = [status ? `status=${encodeURIComponent(status)}` : '', q ? `q=${encodeURIComponent(q)}` : ''].filter(Boolean);
+  return parts.length ? `?${parts.join('&')}` : '';
+}

@@ -1,0 +1,102 @@
+import {
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type DatabaseMetadataOptions,
+  type Dialect,
+  type Kysely,
+  PostgresDialect,
+  type SchemaMetadata,
+  sql,
+  type TableMetadata,
+} from 'kysely';
+import pg from 'pg';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Counts and sums come back as 64-bit numbers, which pg hands over as text; every figure the service
+ * keeps (seconds, fen, ids) stays far below 2^53, so they are read as plain numbers, as SQLite gives them.
+ */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+interface ColumnRow {
+  table_name: string;
+  column_name: string;
+  udt_name: string;
+  is_nullable: string;
+  column_default: string | null;
+  is_identity: string;
+  table_type: string;
+}
+
+/**
+ * The tables of the schema in use only. Kysely's own introspector reads every schema of the database
+ * and looks each up by name, which fails when another schema is dropped meanwhile (the tests give
+ * every service a schema of its own) and finds other schemas' tables of the same name.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<any>) {} // any: the catalog is not in the service's schema
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(this.db);
+    return rows;
+  }
+
+  async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): Promise<TableMetadata[]> {
+    const { rows } = await sql<ColumnRow>`
+      select c.table_name, c.column_name, c.udt_name, c.is_nullable, c.column_default, c.is_identity, t.table_type
+      from information_schema.columns c
+      join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+      where c.table_schema = current_schema()
+      order by c.table_name, c.ordinal_position`.execute(this.db);
+    const [{ name: schema }] = await this.getSchemas();
+    const tables = new Map<string, TableMetadata>();
+    for (const r of rows) {
+      if (!options.withInternalKyselyTables && r.table_name.startsWith('kysely_migration')) continue;
+      let table = tables.get(r.table_name);
+      if (!table) {
+        table = { name: r.table_name, schema, isView: r.table_type === 'VIEW', columns: [] };
+        tables.set(r.table_name, table);
+      }
+      (table.columns as TableMetadata['columns'][number][]).push({
+        name: r.column_name,
+        dataType: r.udt_name,
+        isNullable: r.is_nullable === 'YES',
+        isAutoIncrementing: r.is_identity === 'YES' || Boolean(r.column_default?.startsWith('nextval(')),
+        hasDefaultValue: r.column_default !== null || r.is_identity === 'YES',
+      });
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) };
+  }
+}
+
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
+}
+
+/** Each process keeps a pool of its own; the database, not the process, decides who waits for whom. */
+export function postgresDialect(url: string, poolSize: number): Dialect {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 });
+  // A connection dropped while idle must not end the process; the next query opens another.
+  pool.on('error', () => {});
+  return new OwnSchemaPostgresDialect({ pool });
+}
+
+/** Lock waits and conflicts that a retry of the request would most likely get past. */
+const BUSY_CODES = new Set(['40001', '40P01', '55P03', '57014', '53300']);
+
+export const isPostgresBusy = (error: unknown): boolean => {
+  const code = (error as { code?: unknown })?.code;
+  if (typeof code === 'string' && BUSY_CODES.has(code)) return true;
+  return error instanceof Error && error.message.includes('timeout exceeded when trying to connect');
+};

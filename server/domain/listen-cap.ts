@@ -1,0 +1,21 @@
+/** How much listening one child's day can hold. */
+
+export const DAY_SEC = 86_400;
+/** A report just after midnight may carry seconds heard before it. */
+export const CARRY_SEC = 3_600;
+
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** Seconds since local midnight by the wall clock of the time zone. */
+export function secondsIntoDay(tz: string, at: Date = new Date()): number {
+  let f = clocks.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', { timeZone: tz, hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+    clocks.set(tz, f);
+  }
+  const part = (type: string) => Number(f.formatToParts(at).find((p) => p.type === type)?.value ?? 0);
+  return part('hour') * 3600 + part('minute') * 60 + part('second');
+}
+
+/** The most a child's total for today may reach now: never a whole day, never more than has passed plus an hour. */
+export const dayCapSec = (tz: string, at: Date = new Date()): number => Math.min(DAY_SEC, secondsIntoDay(tz, at) + CARRY_SEC);

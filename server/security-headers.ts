@@ -1,0 +1,124 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { type Config, isProduction, paymentProviderNames } from './config.js';
+import { readWebManifest, type WebManifest } from './web-manifest.js';
+
+type Page = 'parent' | 'player' | 'console';
+
+const PAGE_FILES: Record<Page, string> = { parent: 'index.html', player: 'player.html', console: 'admin.html' };
+const PAGE_OF_PATH: Record<string, Page> = { '/': 'parent', '/index.html': 'parent', '/player.html': 'player', '/admin.html': 'console' };
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the growth camp's payment forms are posted. Only Alipay hands over by a form post (the
+ * sandbox posts to this origin, WeChat opens a payment page); its gateway answers with redirects to
+ * other hosts of its own domain, which the browser checks against the form targets as well.
+ */
+function paymentFormTargets(config: Config): string[] {
+  if (!paymentProviderNames(config).includes('alipay')) return [];
+  const gateway = originOf(config.pay.alipayGateway);
+  if (!gateway) return [];
+  const { protocol, hostname } = new URL(gateway);
+  const domain = hostname.split('.').slice(-2).join('.');
+  return domain === hostname ? [gateway] : [gateway, `${protocol}//*.${domain}`];
+}
+
+/** Everything outside the own origin that the pages load, derived from the settings in one place. */
+export function outsideSources(config: Config) {
+  const fontCss = originOf(config.fontCssUrl);
+  const https = (hosts: readonly string[]) => hosts.map((h) => `https://${h}`);
+  return {
+    styles: fontCss ? [fontCss] : [],
+    fonts: [...(fontCss ? [fontCss] : []), ...https(config.fontFileHosts)],
+    images: https(config.coverHosts),
+    forms: paymentFormTargets(config),
+  };
+}
+
+export type Directives = Record<string, string[]>;
+
+/**
+ * The content security policy of one page: exactly what it loads. Its inline scripts (the
+ * page-version line) and its inline style sheet (the build's) are allowed by the hashes the build
+ * took of them, so no other inline script or sheet runs.
+ */
+export function pagePolicy(config: Config, page: Page, manifest: WebManifest | null): Directives {
+  const out = outsideSources(config);
+  const inline = manifest?.inline[PAGE_FILES[page]] ?? { scripts: [], styles: [] };
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inline.scripts],
+    'style-src': ["'self'", ...inline.styles, ...out.styles],
+    // Rendered markup sets bar widths and the like in style attributes.
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...out.images],
+    'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'", ...out.fonts],
+    'connect-src': ["'self'"],
+    'form-action': ["'self'", ...out.forms],
+    'frame-ancestors': [page === 'console' ? "'none'" : "'self'"],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+  };
+}
+
+/**
+ * The policy of everything else (the JSON service, scripts, pictures): nothing runs, nothing frames
+ * it; a picture or a clip opened on its own still shows (the browser styles its viewer inline).
+ */
+const RESOURCE_POLICY: Directives = {
+  'default-src': ["'none'"],
+  'img-src': ["'self'"],
+  'media-src': ["'self'"],
+  'style-src': ["'unsafe-inline'"],
+  'frame-ancestors': ["'none'"],
+};
+/** Media files, an uploaded or generated SVG among them, also lose their origin. */
+const MEDIA_POLICY: Directives = { ...RESOURCE_POLICY, sandbox: [] };
+
+/** The small pages of the payment hand-over: their style sheets, their one script, forms back to this origin. */
+const PAY_PAGE_POLICY: Directives = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'none'"],
+};
+const PAY_PAGES = new Set(['/pay/sandbox', '/pay/sandbox/confirm', '/pay/return']);
+
+const helmetOptions = (config: Config, directives: Directives, frame: 'deny' | 'sameorigin') => ({
+  contentSecurityPolicy: { useDefaults: false, directives },
+  frameguard: { action: frame },
+  // The WeChat payment page checks the referring site.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  strictTransportSecurity: isProduction(config) ? { maxAge: 15_552_000 } : false,
+});
+
+/** Security headers on every answer; each page gets a policy of its own. */
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const manifest = readWebManifest();
+  const pages = Object.fromEntries(
+    (Object.keys(PAGE_FILES) as Page[]).map((page) => [page, helmetOptions(config, pagePolicy(config, page, manifest), page === 'console' ? 'deny' : 'sameorigin')]),
+  ) as Record<Page, ReturnType<typeof helmetOptions>>;
+  const media = helmetOptions(config, MEDIA_POLICY, 'deny');
+  const payPages = helmetOptions(config, PAY_PAGE_POLICY, 'deny');
+  await app.register(helmet, helmetOptions(config, RESOURCE_POLICY, 'deny'));
+  app.addHook('onRequest', async (req, reply) => {
+    const pathName = req.url.split('?')[0]!;
+    const page = PAGE_OF_PATH[pathName];
+    if (page) await reply.helmet(pages[page]);
+    else if (PAY_PAGES.has(pathName)) await reply.helmet(payPages);
+    else if (req.url.startsWith('/static/')) await reply.helmet(media);
+  });
+}

@@ -1,0 +1,25 @@
+import type { AppContext } from '../context.js';
+import { audit } from '../db/audit.js';
+import { moneyTransaction } from '../db/durable.js';
+import { nowSec } from '../db/index.js';
+import type { User } from '../db/schema.js';
+import { E } from '../errors.js';
+
+/** Settles a commission once: the change is conditional on it still awaiting settlement. */
+export function settleCommission(ctx: AppContext, staff: User, id: number): Promise<void> {
+  return moneyTransaction(ctx.db, async (trx) => {
+    const now = nowSec();
+    const done = await trx
+      .updateTable('commissions')
+      .set({ status: 'settled', settled_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returning(['amount_fen', 'inviter_id'])
+      .executeTakeFirst();
+    if (!done) {
+      const exists = await trx.selectFrom('commissions').select('id').where('id', '=', id).executeTakeFirst();
+      throw exists ? E.commissionSettled() : E.commissionMissing();
+    }
+    await audit(trx, staff.id, 'commission.settle', id, { before: 'pending', after: 'settled', amount_fen: done.amount_fen, inviter_id: done.inviter_id });
+  });
+}

@@ -1,0 +1,127 @@
+import type { FastifyBaseLogger } from 'fastify';
+import {
+  campName,
+  fenToYuan,
+  isPlanCode,
+  lvCefr,
+  type PayChannel,
+  PLANS,
+  planLevelTo,
+  type PlanCode,
+  type SubscribeReply,
+  type SubscribeRequest,
+} from '../../common/contract/commerce.js';
+import type { AppContext } from '../context.js';
+import { childrenOf } from '../db/children.js';
+import { isUniqueViolation } from '../db/dialect.js';
+import { moneyTransaction } from '../db/durable.js';
+import type { Db } from '../db/index.js';
+import { nowSec } from '../db/index.js';
+import { insertOrder, type NewOrder } from '../db/orders.js';
+import { lockKey } from '../db/portable.js';
+import type { Order, User } from '../db/schema.js';
+import { hadTrial } from '../db/subscriptions.js';
+import { findUserByInviteCode } from '../db/users.js';
+import { E } from '../errors.js';
+
+/**
+ * The teacher an order is credited to: the one whose code was typed, else the account's own. A typed
+ * code also makes its owner the account's teacher when the account has none yet; a teacher once
+ * bound never changes.
+ */
+async function orderInviter(db: Db, user: User, code: string): Promise<number | null> {
+  if (!code) return user.inviter_id;
+  const teacher = await findUserByInviteCode(db, code);
+  if (!teacher) throw E.inviterUnknown();
+  if (teacher.id === user.id) throw E.inviterSelf();
+  await db.updateTable('users').set({ inviter_id: teacher.id }).where('id', '=', user.id).where('inviter_id', 'is', null).execute();
+  return teacher.id;
+}
+
+/**
+ * The trial can be bought once. An unpaid trial order is handed out again (a parent who left the
+ * payment page can come back to it); a paid or refunded one refuses. Requests of one account take
+ * their turns under a lock; the unique index on trial orders backs the rule up.
+ */
+async function trialOrder(db: Db, order: NewOrder): Promise<Order> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await moneyTransaction(db, async (trx) => {
+        await lockKey(trx, `trial:${order.user_id}`);
+        if (await hadTrial(trx, order.user_id)) throw E.trialUsed();
+        const earlier = await trx
+          .selectFrom('orders')
+          .selectAll()
+          .where('user_id', '=', order.user_id)
+          .where('plan_type', '=', 'trial')
+          .executeTakeFirst();
+        if (!earlier) return insertOrder(trx, order);
+        if (earlier.status !== 'pending') throw E.trialUsed();
+        return trx
+          .updateTable('orders')
+          .set({ pay_method: order.pay_method, provider: order.provider, inviter_id: order.inviter_id ?? null, level_from: order.level_from })
+          .where('id', '=', earlier.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+    } catch (e) {
+      if (attempt === 0 && isUniqueViolation(e)) continue;
+      throw e;
+    }
+  }
+}
+
+/** Checks the plan against the child's CEFR code: the trial keeps it, a camp climbs its steps from it. */
+function campLevels(plan: PlanCode, childLevel: string, req: SubscribeRequest): { from: string; to: string } {
+  const from = lvCefr(childLevel);
+  if (req.level_from !== from) throw E.levelMismatch();
+  const to = planLevelTo(plan, from);
+  if (plan !== 'trial' && !to) throw E.levelTopped();
+  if ((req.level_to ?? '') !== to) throw E.levelMismatch();
+  return { from, to };
+}
+
+/** Places a camp order at the service's price and starts its payment when a provider takes the channel. */
+export async function placeOrder(
+  ctx: AppContext,
+  user: User,
+  req: SubscribeRequest,
+  meta: { clientIp: string; log: FastifyBaseLogger },
+): Promise<SubscribeReply> {
+  const { db, payments } = ctx;
+  const [child] = await childrenOf(db, user.id);
+  if (!child) throw E.childMissing();
+  if (!isPlanCode(req.plan_type)) throw E.planUnknown();
+  const plan = req.plan_type;
+  const { from, to } = campLevels(plan, child.level, req);
+  const channel: PayChannel = req.channel === 'alipay' ? 'alipay' : 'wechat';
+  const provider = payments.forChannel(channel);
+  if (!provider && !payments.offline) throw E.channelUnavailable();
+  const inviterId = await orderInviter(db, user, (req.inviter_code ?? '').trim());
+
+  const fields: NewOrder = {
+    user_id: user.id,
+    child_id: child.id,
+    plan_type: plan,
+    level_from: from,
+    level_to: to,
+    amount_fen: PLANS[plan].priceFen,
+    pay_method: provider ? channel : 'offline',
+    provider: provider?.name ?? 'offline',
+    inviter_id: inviterId,
+    created_at: nowSec(),
+  };
+  const order = plan === 'trial' ? await trialOrder(db, fields) : await moneyTransaction(db, (trx) => insertOrder(trx, fields));
+
+  const reply: SubscribeReply = { ok: true, plan_type: plan, order_no: order.order_no, amount: fenToYuan(order.amount_fen) };
+  if (order.inviter_id != null) reply.inviter_id = order.inviter_id;
+  if (provider) {
+    try {
+      reply.pay = await provider.start(order, channel, { clientIp: meta.clientIp, subject: `Lirrup ${campName(plan, from, to)}` });
+    } catch (e) {
+      meta.log.error({ err: e, order_no: order.order_no, provider: provider.name }, 'payment start failed');
+      throw E.payStartFailed();
+    }
+  }
+  return reply;
+}

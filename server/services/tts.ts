@@ -1,0 +1,96 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { TTS_TEXT_MAX, TTS_TEXT_PATTERN } from '../../common/contract/eval.js';
+import type { Config } from '../config.js';
+import { E } from '../errors.js';
+import { mediaRoot } from '../media/paths.js';
+
+/** A standard American voice, a little slow for young ears. Part of the cache key: a change re-synthesises. */
+const VOICE_ARGS = ['-v', 'en-us', '-s', '140'];
+/** Syntheses running at once; espeak-ng takes one core each. */
+const MAX_RUNNING = 2;
+const SYNTH_TIMEOUT_MS = 15_000;
+
+/** The text as it is spoken and cached: one space between words, no space at the ends. */
+export function normaliseTtsText(text: string): string | null {
+  const t = text.normalize('NFC').replace(/\s+/g, ' ').trim();
+  return t && t.length <= TTS_TEXT_MAX && TTS_TEXT_PATTERN.test(t) ? t : null;
+}
+
+export interface Tts {
+  /** The /static/ address of the spoken text, synthesised once and then read from the cache. */
+  urlOf: (text: string) => Promise<string>;
+}
+
+export function makeTts(config: Config): Tts {
+  const dir = path.join(mediaRoot(config), 'tts');
+  // Per process, safe to lose and to differ: processes that make one word at once each write a file of
+  // their own and rename it whole, and the limit of syntheses at a time holds per process.
+  const pending = new Map<string, Promise<string>>();
+  const waiting: (() => void)[] = [];
+  let running = 0;
+
+  async function slot<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= MAX_RUNNING) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await work();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  }
+
+  // The text goes in on standard input, never as an argument: a text beginning with "-" stays text.
+  function synthesise(text: string, out: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(config.ttsCommand, [...VOICE_ARGS, '-w', out, '--stdin'], { stdio: ['pipe', 'ignore', 'ignore'] });
+      const timer = setTimeout(() => child.kill('SIGKILL'), SYNTH_TIMEOUT_MS);
+      child.on('error', (err: NodeJS.ErrnoException) => {
+        clearTimeout(timer);
+        reject(err.code === 'ENOENT' ? E.ttsUnavailable() : E.ttsFailed());
+      });
+      child.on('close', (code) => {
+        clearTimeout(timer);
+        if (code === 0) resolve();
+        else reject(E.ttsFailed());
+      });
+      child.stdin.on('error', () => {});
+      child.stdin.end(text);
+    });
+  }
+
+  async function make(text: string, name: string): Promise<string> {
+    const file = path.join(dir, name);
+    const url = `/static/tts/${name}`;
+    if (fs.existsSync(file)) return url;
+    await fs.promises.mkdir(dir, { recursive: true });
+    const tmp = `${file}.${process.pid}.${Date.now()}.part`;
+    try {
+      await slot(() => synthesise(text, tmp));
+      const size = (await fs.promises.stat(tmp)).size;
+      if (size <= 44) throw E.ttsFailed();
+      // Renamed whole, so a half-written file is never served.
+      await fs.promises.rename(tmp, file);
+    } finally {
+      await fs.promises.rm(tmp, { force: true });
+    }
+    return url;
+  }
+
+  return {
+    urlOf(raw) {
+      const text = normaliseTtsText(raw);
+      if (!text) return Promise.reject(E.ttsText());
+      const name = `${createHash('sha256').update(`${VOICE_ARGS.join(' ')}|${text}`).digest('hex').slice(0, 40)}.wav`;
+      let job = pending.get(name);
+      if (!job) {
+        job = make(text, name).finally(() => pending.delete(name));
+        pending.set(name, job);
+      }
+      return job;
+    },
+  };
+}

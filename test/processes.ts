@@ -1,0 +1,85 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDb, type Db } from '../server/db/index.js';
+import { ROOT } from '../server/paths.js';
+import { freshStore } from './stores.js';
+
+/** Service processes of their own (server/main.ts, as `npm start` runs it) on one store. */
+export interface ServiceGroup {
+  /** One address per listening process (one for a WORKERS=N cluster). */
+  bases: string[];
+  /** The shared store, opened beside the processes for setting up and checking. */
+  db: Db;
+  stop: () => Promise<void>;
+}
+
+function listening(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let log = '';
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
+      if (m) {
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${log}`)));
+  });
+}
+
+/** Starts `count` processes at once on a fresh store (each with `env`, e.g. WORKERS) and waits until they listen. */
+export async function startServices(count: number, env: Record<string, string> = {}): Promise<ServiceGroup> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-procs-'));
+  const store = await freshStore();
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: store.url,
+        NODE_ENV: 'development',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+  const stopAll = async () => {
+    await Promise.all(
+      children.map(
+        (c) =>
+          new Promise<void>((resolve) => {
+            if (c.exitCode !== null || c.signalCode !== null) return resolve();
+            c.once('exit', () => resolve());
+            c.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+  let bases: string[];
+  try {
+    bases = await Promise.all(children.map(listening));
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  const db = await openDb({ url: store.url, file: path.join(dataDir, 'lirrup.db') });
+  return {
+    bases,
+    db,
+    stop: async () => {
+      await db.destroy();
+      await stopAll();
+      await store.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
