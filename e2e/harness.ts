@@ -127,10 +127,17 @@ export function faults(w: WatchedPage, named: readonly string[] = []): string[] 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
+export interface PageOptions {
+  /** The service's TZ: the browser's day must be the service's day, or the journal's "today" disagrees. */
+  timezoneId?: string;
+  /** 'block' makes a browser without service workers (an old web view), where the network decides every download. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh browser profile with one page whose console errors are collected. */
-export async function openPage(browser: Browser, url: string, viewport = PHONE, timezoneId = 'Asia/Shanghai'): Promise<WatchedPage> {
-  // The browser's day must be the service's day (timezoneId its TZ), or the journal's "today" disagrees with the service.
-  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId, deviceScaleFactor: 1 });
+export async function openPage(browser: Browser, url: string, viewport = PHONE, options: PageOptions = {}): Promise<WatchedPage> {
+  const { timezoneId = 'Asia/Shanghai', serviceWorkers } = options;
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId, deviceScaleFactor: 1, serviceWorkers });
   await context.exposeFunction('__cspViolation', (text: string) => void violations.push(text));
   await context.addInitScript(REPORT_VIOLATIONS);
   const page = await context.newPage();

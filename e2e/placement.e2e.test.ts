@@ -42,7 +42,7 @@ afterAll(async () => {
 
 /** A watched page whose browser runs in the service's time zone; a dialog counts as an error. */
 async function newPage(url: string, tz: string): Promise<WatchedPage> {
-  const watched = await openPage(browser, url, PHONE, tz);
+  const watched = await openPage(browser, url, PHONE, { timezoneId: tz });
   watched.page.on('dialog', (d) => {
     watched.errors.push(`dialog: ${d.message()}`);
     void d.dismiss();

@@ -94,7 +94,8 @@ describe('player page', () => {
   });
 
   it('a whole level: video inline, modes, the cache and its overlay', async () => {
-    const watched = await openPage(browser, `${server.base}/player.html`);
+    // Without the offline worker, which would have stored the slow file before it is chosen.
+    const watched = await openPage(browser, `${server.base}/player.html`, PHONE, { serviceWorkers: 'block' });
     const { page, context } = watched;
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));

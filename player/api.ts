@@ -9,14 +9,18 @@ export interface ApiOptions {
   body?: unknown;
   /** Lets the request outlive the page (the last report as the page closes). */
   keepalive?: boolean;
+  headers?: Record<string, string>;
+  /** The sign-in to send under, where it is not the page's current one (reports of a closing sign-in). */
+  token?: string;
 }
 
 export type { Reply };
 
-/** One JSON request; the reply whatever the HTTP status; fails on network failure or a reply that is not JSON. */
-export async function api<T extends Reply = Reply>(path: string, opts: ApiOptions = {}): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (S.token) headers.Authorization = `Bearer ${S.token}`;
+/** One JSON request with its HTTP status; fails on network failure or a reply that is not a JSON record. */
+export async function request<T extends Reply = Reply>(path: string, opts: ApiOptions = {}): Promise<{ status: number; reply: T }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
+  const token = opts.token ?? S.token;
+  if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(base() + path, {
     method: opts.method ?? 'GET',
     headers,
@@ -25,7 +29,12 @@ export async function api<T extends Reply = Reply>(path: string, opts: ApiOption
   });
   const record: unknown = await res.json();
   if (!record || typeof record !== 'object') throw new Error('reply is not a JSON record');
-  return record as T;
+  return { status: res.status, reply: record as T };
+}
+
+/** One JSON request; the reply whatever the HTTP status. */
+export async function api<T extends Reply = Reply>(path: string, opts: ApiOptions = {}): Promise<T> {
+  return (await request<T>(path, opts)).reply;
 }
 
 /** A loadable address for a media or cover path, each path segment percent-encoded. */

@@ -8,15 +8,17 @@ const MODES: { mode: PlayMode; text: string }[] = [
   { mode: 'random', text: '随机播放' },
 ];
 
+/** The pause of the play button, also used by the lock screen and the bedtime timer. */
+export function pausePlayback(): void {
+  P.mediaEl?.pause();
+  P.playing = false;
+  setPlayIcon(false);
+}
+
 export function togglePlay(): void {
   const el = P.mediaEl;
   if (!el || P.mats.length === 0) return;
-  if (P.playing) {
-    el.pause();
-    P.playing = false;
-    setPlayIcon(false);
-    return;
-  }
+  if (P.playing) return pausePlayback();
   // While a download runs the player still holds the previous material; the download starts the new one.
   if (!P.cacheDownload) void Promise.resolve(el.play()).catch(() => undefined);
   P.playing = true;
@@ -33,6 +35,17 @@ export function chooseItem(i: number): void {
 
 export function rewind15(): void {
   if (P.mediaEl) P.mediaEl.currentTime = Math.max(0, P.mediaEl.currentTime - 15);
+}
+
+/** Forward 15 seconds, for the lock screen; never past the end, which would skip the material. */
+export function forward15(): void {
+  const el = P.mediaEl;
+  if (el && P.dur) el.currentTime = Math.min(P.dur, el.currentTime + 15);
+}
+
+export function seekToTime(sec: number): void {
+  const el = P.mediaEl;
+  if (el && P.dur && Number.isFinite(sec)) el.currentTime = Math.min(P.dur, Math.max(0, sec));
 }
 
 export function setModeIcon(mode: PlayMode): void {

@@ -1,9 +1,13 @@
-import { chooseItem, cycleMode, rewind15, toggleFullscreen, togglePlay } from './controls.js';
+import { chooseItem, cycleMode, forward15, rewind15, seekToTime, toggleFullscreen, togglePlay } from './controls.js';
+import { bindMediaSession, updatePosition } from './media-session.js';
+import { registerWorker } from './offline.js';
+import { openReports, resumeReports } from './outbox.js';
 import { nextTrack, onMediaEnded, onMediaLoadedMeta, onMediaTimeUpdate, prevTrack } from './playback.js';
 import { flushReport, startReportTimer } from './report.js';
 import { bindSeeking } from './seek.js';
 import { doLogin, loadUserAndPlay, logout, sendCode } from './signin.js';
-import { S } from './state.js';
+import { cycleSleep, stopsAfterEpisode } from './sleep.js';
+import { P, S } from './state.js';
 import { store } from './ui.js';
 
 const BUTTONS: Record<string, () => unknown> = {
@@ -16,7 +20,28 @@ const BUTTONS: Record<string, () => unknown> = {
   'btn-rewind': rewind15,
   'btn-mode': cycleMode,
   'btn-fullscreen': toggleFullscreen,
+  'btn-sleep': cycleSleep,
 };
+
+/** The lock screen's and headset's actions: the same controls as the page's buttons. */
+const SESSION_ACTIONS = {
+  play: () => {
+    if (!P.playing) togglePlay();
+  },
+  pause: () => {
+    if (P.playing) togglePlay();
+  },
+  previoustrack: prevTrack,
+  nexttrack: nextTrack,
+  seekbackward: rewind15,
+  seekforward: forward15,
+  seekto: (d: MediaSessionActionDetails) => seekToTime(d.seekTime ?? Number.NaN),
+};
+
+/** "本集后停" takes a material's end before the play modes do. */
+function onEnded(e: Event): void {
+  if (!stopsAfterEpisode(e)) onMediaEnded(e);
+}
 
 function onClick(e: MouseEvent): void {
   if (!(e.target instanceof Element)) return;
@@ -36,8 +61,12 @@ export function bindPage(): void {
   // Media events do not bubble; the capture phase still sees them for both players.
   document.addEventListener('timeupdate', onMediaTimeUpdate, true);
   document.addEventListener('loadedmetadata', onMediaLoadedMeta, true);
-  document.addEventListener('ended', onMediaEnded, true);
+  document.addEventListener('ended', onEnded, true);
+  document.addEventListener('loadedmetadata', updatePosition, true);
+  document.addEventListener('seeked', updatePosition, true);
   bindSeeking();
+  bindMediaSession(SESSION_ACTIONS);
+  window.addEventListener('online', resumeReports);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flushReport();
     else startReportTimer();
@@ -48,6 +77,8 @@ export function bindPage(): void {
 
 export function init(): void {
   bindPage();
+  registerWorker();
+  void openReports();
   const token = store.get('player_token');
   if (token) {
     S.token = token;

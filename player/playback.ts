@@ -1,6 +1,7 @@
 import { fullUrl } from './api.js';
 import { downloadFile, type MediaDownload } from './download.js';
 import { fmtTime, themeEmoji } from './format.js';
+import { sessionPlaying, showNowPlaying } from './media-session.js';
 import { isVideoType, renderPlaylist } from './playlist.js';
 import { flushReport } from './report.js';
 import { P, type PlanMaterial } from './state.js';
@@ -14,6 +15,7 @@ const ICON_PAUSE = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
 
 export function setPlayIcon(playing: boolean): void {
   $('play-icon').querySelector('path')?.setAttribute('d', playing ? ICON_PAUSE : ICON_PLAY);
+  sessionPlaying(playing);
 }
 
 /** The file a material plays: its audio, else its video. */
@@ -46,6 +48,7 @@ export function playCurrent(): void {
   P.mediaEl = P.isVideo ? videoPlayer() : audioPlayer();
   $('btn-fullscreen').hidden = !P.isVideo;
   showCover(m, P.isVideo);
+  showNowPlaying(m);
   renderPlaylist();
   setPlayIcon(true);
   P.playing = true;

@@ -59,7 +59,7 @@ describe('listening reports', () => {
     expect(reports()).toMatchObject([{ body: { sec: 4 }, keepalive: true, auth: 'Bearer tok-1' }]);
   });
 
-  it("a failed report's seconds are never sent again", async () => {
+  it('a failed report goes again under its own key; the next report carries only its own seconds', async () => {
     let fail = true;
     const { reports } = loadPage({
       answers: { '/api/listen/progress': () => (fail ? new Error('offline') : { ok: true, listened_minutes: 12 }) },
@@ -68,7 +68,9 @@ describe('listening reports', () => {
     await tick(10_000);
     fail = false;
     await tick(10_000);
-    expect(secs(reports())).toEqual([10, 10]);
+    const keys = reports().map((r) => r.headers['Idempotency-Key']);
+    expect(secs(reports())).toEqual([10, 10, 10]);
+    expect([keys[0] === keys[1], keys[1] === keys[2]]).toEqual([true, false]);
     expect(text('today-info')).toBe('已听 12 分钟');
   });
 

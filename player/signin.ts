@@ -1,6 +1,10 @@
 import { PHONE_RE } from '../common/contract/rules.js';
 import type { MeReply, PlanReply, SignInReply } from '../common/contract/records.js';
 import { api, failText } from './api.js';
+import { levelLine } from './format.js';
+import { hideOfflineLine, keepPlanOffline } from './offline.js';
+import { resumeReports } from './outbox.js';
+import { forgetPlan, keepPlan, keptChild, keptPlan } from './plan-store.js';
 import { playCurrent, stopAll } from './playback.js';
 import { renderPlaylist, showListLine } from './playlist.js';
 import { P, S, type PlanMaterial, type PlayerChild } from './state.js';
@@ -73,12 +77,21 @@ export async function doLogin(): Promise<void> {
   await loadUserAndPlay();
 }
 
+/** With no network, the child of the last account load still plays today's kept plan. */
+async function playOffline(): Promise<void> {
+  const child = keptChild();
+  if (!child) return toast('网络错误');
+  S.child = child;
+  showPlayView();
+  await loadPlan();
+}
+
 export async function loadUserAndPlay(): Promise<void> {
   let r: MeReply;
   try {
     r = await api<MeReply>('/api/me');
   } catch {
-    return toast('网络错误');
+    return playOffline();
   }
   const user = r.user;
   if (r.ok !== true || !user) {
@@ -89,6 +102,7 @@ export async function loadUserAndPlay(): Promise<void> {
   if (children.length === 0) return toast('暂无孩子档案');
   S.child = children[0];
   store.set('player_child', JSON.stringify(S.child));
+  void resumeReports();
   showPlayView();
   await loadPlan();
 }
@@ -102,10 +116,10 @@ export function showPlayView(): void {
   const child = S.child;
   showView(true);
   $('child-name').textContent = child?.name || '用户';
-  $('child-level').textContent = (child?.level ?? '') + (child?.cefr_level ? ` · ${child.cefr_level}` : '');
+  $('child-level').textContent = levelLine(child);
 }
 
-export function updateTodayInfo(plan: PlanReply): void {
+export function updateTodayInfo(plan: Pick<PlanReply, 'listened_minutes'>): void {
   const n = typeof plan.listened_minutes === 'number' ? plan.listened_minutes : 0;
   $('today-info').textContent = `已听 ${n} 分钟`;
 }
@@ -120,6 +134,21 @@ function storedPosition(): number | null {
   }
 }
 
+function startPlan(child: PlayerChild, plan: { materials: PlanMaterial[]; listened_minutes?: number }): void {
+  P.mats = plan.materials;
+  P.idx = 0;
+  const pos = storedPosition();
+  const at = pos === null ? -1 : plan.materials.findIndex((m) => m.id === pos);
+  if (at >= 0) P.idx = at;
+  renderPlaylist();
+  updateTodayInfo(plan);
+  keepPlanOffline(plan.materials);
+  // Started only if the same child is still signed in by then.
+  setTimeout(() => {
+    if (S.child === child) playCurrent();
+  }, 300);
+}
+
 export async function loadPlan(): Promise<void> {
   const child = S.child;
   if (!child) return;
@@ -128,30 +157,26 @@ export async function loadPlan(): Promise<void> {
   try {
     r = await api<PlanReply>(`/api/plan/today?child_id=${encodeURIComponent(child.id)}`);
   } catch {
-    return showListLine('加载失败');
+    const kept = keptPlan(child.id);
+    if (!kept) return showListLine('加载失败');
+    toast('网络不可用，播放已缓存的今日内容');
+    return startPlan(child, kept);
   }
   const materials: PlanMaterial[] = Array.isArray(r.materials) ? r.materials : [];
   if (r.ok !== true || materials.length === 0) return showListLine('暂无播放内容');
-  P.mats = materials;
-  P.idx = 0;
-  const pos = storedPosition();
-  const at = pos === null ? -1 : materials.findIndex((m) => m.id === pos);
-  if (at >= 0) P.idx = at;
-  renderPlaylist();
-  updateTodayInfo(r);
-  // Started only if the same child is still signed in by then.
-  setTimeout(() => {
-    if (S.child === child) playCurrent();
-  }, 300);
+  keepPlan(child.id, materials, typeof r.listened_minutes === 'number' ? r.listened_minutes : 0);
+  startPlan(child, { materials, listened_minutes: r.listened_minutes });
 }
 
 export function logout(): void {
   const token = S.token;
-  // The closing report carries the token, so the session ends only once that report has settled.
-  const closingReport = stopAll();
-  if (token) void closingReport.then(() => api('/api/auth/logout', { method: 'POST', body: { token } })).catch(() => undefined);
+  // The closing report and those still waiting carry the token, so the session ends only once they have settled.
+  const reports = Promise.all([stopAll(), resumeReports()]);
+  if (token) void reports.then(() => api('/api/auth/logout', { method: 'POST', body: { token } })).catch(() => undefined);
   store.remove('player_token');
   store.remove('player_child');
+  forgetPlan();
+  hideOfflineLine();
   S.token = null;
   S.child = null;
   showView(false);

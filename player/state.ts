@@ -9,6 +9,20 @@ export type PlayerChild = Pick<ChildRec, 'id' | 'name' | 'level' | 'cefr_level'>
 
 export type PlayMode = 'order' | 'single' | 'random';
 
+/** The bedtime timer's setting: off, stop after this material, or minutes. */
+export type SleepChoice = 'off' | 'episode' | 15 | 30 | 45;
+
+export interface SleepState {
+  choice: SleepChoice;
+  /** When the minutes run out, in milliseconds since 1970. */
+  endsAt: number;
+  timer: ReturnType<typeof setInterval> | null;
+  /** Seconds of the closing fade gone by; null while not fading. */
+  fading: number | null;
+  /** Each player's volume before the fade, given back after it. */
+  volumes: Map<HTMLMediaElement, number>;
+}
+
 export interface Download {
   abort: () => void;
 }
@@ -32,6 +46,7 @@ export interface PlayState {
   cacheDownload: Download | null;
   seeking: boolean;
   blobCache: Map<string, string> | null;
+  sleep: SleepState;
 }
 
 export const signedOut = (): SignIn => ({ token: null, child: null });
@@ -50,6 +65,7 @@ export const idlePlayer = (): PlayState => ({
   cacheDownload: null,
   seeking: false,
   blobCache: null,
+  sleep: { choice: 'off', endsAt: 0, timer: null, fading: null, volumes: new Map() },
 });
 
 export const S: SignIn = signedOut();

@@ -3,17 +3,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { build, transform } from 'esbuild';
+import { WORKER_PATH } from '../common/contract/offline.js';
 import type { WebManifest } from '../server/web-manifest.js';
 
 /**
  * What the web server delivers, under build/web: the pages with their styles inlined and their
- * scripts under content-hashed names (cached for a year), and a Brotli and a gzip copy beside every
- * text file, so no request pays for compression.
+ * scripts under content-hashed names (cached for a year), the player's service worker, and a Brotli
+ * and a gzip copy beside every text file, so no request pays for compression.
  */
 
 const VENDOR: Record<string, string> = { qrcode: 'node_modules/qrcode-generator/dist/qrcode.js' };
 const PAGES = ['index.html', 'player.html', 'admin.html'];
 const COMPRESSIBLE = /\.(html|js|css|map|svg|json|txt)$/;
+/** Old Android web views get ES2019. */
+const TARGET = ['es2019', 'chrome61'];
 /** Below this the headers of a compressed reply outweigh the saving. */
 const MIN_COMPRESS_BYTES = 256;
 
@@ -26,11 +29,11 @@ export async function buildWeb(root: string, bundles: Record<string, string>): P
   const web = path.join(root, 'build', 'web');
   const assets = path.join(web, 'assets');
   fs.rmSync(web, { recursive: true, force: true });
-  // Loose scripts under public/assets are leftovers of older builds. The style sheets stay beside the
-  // pages that inline them: the payment hand-over pages link them.
+  // Loose scripts under public/ are leftovers of older builds. The style sheets stay beside the pages
+  // that inline them: the payment hand-over pages link them.
   fs.cpSync(publicDir, web, {
     recursive: true,
-    filter: (src) => !/^assets\/[^/]+\.js(\.map)?$/.test(path.relative(publicDir, src)),
+    filter: (src) => !/^(assets\/[^/]+|player-sw)\.js(\.map)?$/.test(path.relative(publicDir, src)),
   });
 
   // Vendor scripts first: the bundles load them by their hashed names.
@@ -50,8 +53,7 @@ export async function buildWeb(root: string, bundles: Record<string, string>): P
     minify: true,
     sourcemap: true,
     format: 'iife',
-    // Old Android web views get ES2019.
-    target: ['es2019', 'chrome61'],
+    target: TARGET,
     metafile: true,
     logLevel: 'warning',
     define: { __QR_SCRIPT__: JSON.stringify(`assets/${scripts.qrcode}`) },
@@ -66,9 +68,30 @@ export async function buildWeb(root: string, bundles: Record<string, string>): P
     const html = await pageHtml(fs.readFileSync(path.join(publicDir, page), 'utf8'), publicDir, scripts);
     fs.writeFileSync(path.join(web, page), html);
     inline[page] = inlineSources(html);
+    if (page === 'player.html') await buildWorker(root, web, html);
   }
   compressTree(web);
   return { scripts, inline };
+}
+
+/**
+ * The player's service worker, at the site's root (a worker's scope cannot reach above its folder) and
+ * under its plain name, which browsers ask for again at every visit. It keeps the files the built
+ * page loads, by their hashed names, so a new build also makes a new worker.
+ */
+async function buildWorker(root: string, web: string, playerHtml: string): Promise<void> {
+  const shell = ['/player.html', ...new Set([...playerHtml.matchAll(/(?:src|href)="(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`))];
+  await build({
+    entryPoints: [path.join(root, 'player/sw.ts')],
+    outfile: path.join(web, WORKER_PATH),
+    bundle: true,
+    minify: true,
+    sourcemap: true,
+    format: 'iife',
+    target: TARGET,
+    logLevel: 'warning',
+    define: { __PLAYER_SHELL__: JSON.stringify(shell) },
+  });
 }
 
 /** The policy sources of a page's inline scripts and styles, so that nothing else inline runs. */

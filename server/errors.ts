@@ -1,4 +1,5 @@
 import { ONCE_A_DAY_TEXT } from '../common/contract/eval.js';
+import { LATE_REPORT_MAX_DAYS } from '../common/contract/offline.js';
 
 /** One catalogue of the service's refusals: HTTP status and the Chinese text the pages show. */
 export class ApiError extends Error {
@@ -46,6 +47,8 @@ export const E = {
   wechatFailed: make(400, '微信登录失败，请重试'),
   childNotYours: make(403, '无权访问该孩子档案'),
   childMissing: make(400, '请先创建孩子档案'),
+  keyReused: make(422, '该请求标识已用于另一条收听记录'),
+  heardTooEarly: make(400, `收听时间超过 ${LATE_REPORT_MAX_DAYS} 天，无法补记`),
   placedAlready: make(400, '孩子已完成首次定级，之后请在评测中心复测'),
   notPlaced: make(400, '请先完成首次定级'),
   retestToday: make(400, ONCE_A_DAY_TEXT),

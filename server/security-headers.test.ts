@@ -57,6 +57,7 @@ describe('page security headers', () => {
     expect(csp['img-src']).toContain('https://img.example.com');
     expect(csp['form-action']).toEqual(["'self'", 'https://openapi.alipay.com', 'https://*.alipay.com']);
     expect(csp['connect-src']).toEqual(["'self'"]);
+    expect(csp['worker-src']).toEqual(url === '/player.html' ? ["'self'"] : undefined);
     expect(csp['frame-ancestors']).toEqual([frame]);
     expect(csp['upgrade-insecure-requests']).toBeUndefined();
     expect(res.headers['x-frame-options']).toBe(xfo);
@@ -70,6 +71,18 @@ describe('page security headers', () => {
     expect(policy(res.headers['content-security-policy'])).toMatchObject({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     if (url.startsWith('/static/')) expect(policy(res.headers['content-security-policy'])).toHaveProperty('sandbox');
+  });
+});
+
+describe("the player's service worker", () => {
+  it('runs under a policy of its own: it fetches from this origin and loads nothing else', async () => {
+    const res = await app.inject({ url: '/player-sw.js' });
+    expect(policy(res.headers['content-security-policy'])).toEqual({
+      'default-src': ["'none'"],
+      'connect-src': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

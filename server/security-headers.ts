@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { WORKER_PATH } from '../common/contract/offline.js';
 import { type Config, isProduction, paymentProviderNames } from './config.js';
 import { readWebManifest, type WebManifest } from './web-manifest.js';
 
@@ -63,6 +64,8 @@ export function pagePolicy(config: Config, page: Page, manifest: WebManifest | n
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", ...out.fonts],
     'connect-src': ["'self'"],
+    // The player's offline worker (/player-sw.js); no other page starts one.
+    ...(page === 'player' ? { 'worker-src': ["'self'"] } : {}),
     'form-action': ["'self'", ...out.forms],
     'frame-ancestors': [page === 'console' ? "'none'" : "'self'"],
     'frame-src': ["'none'"],
@@ -82,6 +85,12 @@ const RESOURCE_POLICY: Directives = {
   'style-src': ["'unsafe-inline'"],
   'frame-ancestors': ["'none'"],
 };
+/**
+ * The player's service worker runs under the policy of its own script: it fetches the page's files
+ * and today's media from this origin, and nothing else.
+ */
+const WORKER_POLICY: Directives = { 'default-src': ["'none'"], 'connect-src': ["'self'"], 'frame-ancestors': ["'none'"] };
+
 /** Media files, an uploaded or generated SVG among them, also lose their origin. */
 const MEDIA_POLICY: Directives = { ...RESOURCE_POLICY, sandbox: [] };
 
@@ -113,12 +122,14 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
   ) as Record<Page, ReturnType<typeof helmetOptions>>;
   const media = helmetOptions(config, MEDIA_POLICY, 'deny');
   const payPages = helmetOptions(config, PAY_PAGE_POLICY, 'deny');
+  const worker = helmetOptions(config, WORKER_POLICY, 'deny');
   await app.register(helmet, helmetOptions(config, RESOURCE_POLICY, 'deny'));
   app.addHook('onRequest', async (req, reply) => {
     const pathName = req.url.split('?')[0]!;
     const page = PAGE_OF_PATH[pathName];
     if (page) await reply.helmet(pages[page]);
     else if (PAY_PAGES.has(pathName)) await reply.helmet(payPages);
+    else if (pathName === WORKER_PATH) await reply.helmet(worker);
     else if (req.url.startsWith('/static/')) await reply.helmet(media);
   });
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { WORKER_PATH } from '../common/contract/offline.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeMaterial, makeUser, testApp } from '../test/helpers.js';
 import { chooseEncoding } from './compress.js';
@@ -48,6 +49,15 @@ describe('caching and compression of what the server delivers', () => {
     expect(html).toContain(`src="assets/${built.scripts['page-head']}"`);
     expect(html).toContain('src="assets/settings.js"');
     expect(html).not.toMatch(/<link rel="stylesheet"/);
+  });
+
+  it("the player's service worker keeps its plain name, is asked for at every visit and keeps the built page's files", async () => {
+    const r = await app.inject({ url: WORKER_PATH, headers: { 'accept-encoding': 'br' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-cache');
+    const worker = zlib.brotliDecompressSync(r.rawPayload).toString();
+    for (const file of ['/player.html', `/assets/${built.scripts.player}`, `/assets/${built.scripts['page-head']}`]) expect(worker).toContain(`"${file}"`);
+    expect(worker).not.toContain('/assets/css/');
   });
 
   it('settings.js is asked for again at every load', async () => {

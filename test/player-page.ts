@@ -3,6 +3,7 @@ import path from 'node:path';
 import { vi } from 'vitest';
 import { failUnnamed } from './fail-unnamed.js';
 import { bindPage } from '../player/init.js';
+import { resetReports } from '../player/outbox.js';
 import { startReportTimer } from '../player/report.js';
 import { idlePlayer, P, type PlanMaterial, S, signedOut } from '../player/state.js';
 
@@ -123,9 +124,12 @@ export interface SentRequest {
   body: Record<string, unknown> | undefined;
   auth: string | undefined;
   keepalive: boolean | undefined;
+  headers: Record<string, string>;
 }
 
-type Answer = Record<string, unknown> | Error | Promise<Record<string, unknown> | Error>;
+/** A reply record (HTTP 200), a reply with its status, or a network failure; now or later. */
+type Reply = Record<string, unknown> | { status: number; reply: Record<string, unknown> } | Error;
+type Answer = Reply | Promise<Reply>;
 
 export const mat = (id: number, fields: Partial<PlanMaterial> = {}): PlanMaterial => ({
   id,
@@ -148,6 +152,7 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
   Object.assign(S, signedOut());
   Object.assign(P, idlePlayer());
   localStorage.clear();
+  resetReports();
   FakeXhr.all = [];
   FakeXhr.autoMs = 0;
   FakeXhr.autoStatus = 200;
@@ -172,7 +177,7 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
     const path = url.replace(ORIGIN, '');
     const headers = (init.headers ?? {}) as Record<string, string>;
     const body = init.body ? JSON.parse(String(init.body)) : undefined;
-    sent.push({ path, method: init.method ?? 'GET', body, auth: headers.Authorization, keepalive: init.keepalive });
+    sent.push({ path, method: init.method ?? 'GET', body, auth: headers.Authorization, keepalive: init.keepalive, headers });
     const key = path.split('?')[0];
     const found = answers[key];
     if (found === undefined) {
@@ -182,7 +187,8 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
     const answer = await (typeof found === 'function' ? found(body) : found);
     if (!answer) throw new Error(`no answer for ${path}`);
     if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } });
+    const [status, reply] = 'status' in answer && 'reply' in answer ? [answer.status as number, answer.reply] : [200, answer];
+    return new Response(JSON.stringify(reply), { status, headers: { 'content-type': 'application/json' } });
   });
 
   const audio = fakeMedia(document.getElementById('audio-player') as HTMLMediaElement);

@@ -7,23 +7,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeChild, makeMaterial, makeUser, testApp } from '../../test/helpers.js';
 import { onPostgres } from '../../test/stores.js';
 import { listenBatcher, type RecordListening } from './listen-batch.js';
-import type { ListenDay, ListenReport } from './listen.js';
+import type { ReportDays } from '../domain/heard-day.js';
+import type { ListenReport } from './listen.js';
 import type { Child, Material, User } from './schema.js';
 
 let app: FastifyInstance;
-let record: RecordListening;
+let batcher: RecordListening;
 let parent: User;
 let other: User;
 let child: Child;
 let otherChild: Child;
 let material: Material;
 const DAY = '2026-03-02';
-/** A day with room for everything these tests report. */
-const on = (day: string, capSec = 86_400): ListenDay => ({ day, capSec });
+/** Reports heard today, on a day with room for everything these tests report unless told. */
+const on = (day: string, capSec = 86_400): ReportDays => ({ day, capSec, today: day });
+const record = (user: User, r: ListenReport, days: ReportDays, key?: string) => batcher(user, r, days, key);
 
 beforeAll(async () => {
   app = await testApp();
-  record = listenBatcher(app.ctx.db);
+  batcher = listenBatcher(app.ctx.db);
   parent = (await makeUser(app)).user;
   other = (await makeUser(app)).user;
   child = await makeChild(app, parent.id);
@@ -85,6 +87,35 @@ describe.skipIf(onPostgres)('group commit of listening reports', () => {
     expect(await storedOn(day)).toBe(10);
   });
 
+  it('adds a key repeated within one batch once, every copy getting the first answer; another body under it is refused', async () => {
+    const day = '2026-03-08';
+    const settled = await Promise.allSettled([
+      ...Array.from({ length: 4 }, () => record(parent, report(9), on(day), 'batch-key-0001')),
+      record(parent, report(11), on(day), 'batch-key-0001'),
+      record(parent, report(2), on(day), 'batch-key-0002'),
+    ]);
+    expect(settled.map((s) => (s.status === 'fulfilled' ? s.value.today_sec : s.reason.message))).toEqual([9, 9, 9, 9, '该请求标识已用于另一条收听记录', 11]);
+    expect(await storedOn(day)).toBe(11);
+  });
+
+  it('keeps no key of a report refused inside a batch, so a later copy under it is judged again', async () => {
+    const day = '2026-03-09';
+    const keyOf = () => app.ctx.db.selectFrom('listen_keys').select('key').where('key', '=', 'batch-key-0003').execute();
+    const first = await Promise.allSettled([record(parent, report(40), on(day, 50)), record(parent, report(20), on(day, 50), 'batch-key-0003')]);
+    expect(first.map((s) => s.status)).toEqual(['fulfilled', 'rejected']);
+    expect(await keyOf()).toEqual([]);
+    await expect(record(parent, report(20), on(day, 100), 'batch-key-0003')).resolves.toMatchObject({ today_sec: 60 });
+    expect(await keyOf()).toHaveLength(1);
+  });
+
+  it("adds a late report to the day heard, within that day's cap, and answers today's total", async () => {
+    const [heard, today] = ['2026-03-10', '2026-03-11'];
+    const late: ReportDays = { day: heard, capSec: 86_400, today };
+    const settled = await Promise.all([record(parent, report(30), on(today)), record(parent, report(500), late, 'batch-key-0004'), record(parent, report(5), on(today))]);
+    expect(settled.map((r) => r.today_sec)).toEqual([30, 30, 35]);
+    expect([await storedOn(heard), await storedOn(today)]).toEqual([500, 35]);
+  });
+
   it('stores a report that arrives while a transaction holds the connection, after it', async () => {
     const day = '2026-03-05';
     let pending: Promise<unknown> = Promise.resolve();
@@ -110,7 +141,7 @@ describe.skipIf(onPostgres)('group commit beside another process on the same fil
       const song = await makeMaterial(shared);
       const recordShared = listenBatcher(shared.ctx.db);
       other.exec('begin immediate');
-      const replies = Promise.all([3, 4].map((sec) => recordShared(user, { child_id: kid.id, material_id: song.id, sec }, on(DAY))));
+      const replies = Promise.all([3, 4].map((sec) => recordShared(user, { child_id: kid.id, material_id: song.id, sec }, on(DAY), undefined)));
       setTimeout(() => other.exec('commit'), 200);
       expect((await replies).map((r) => r.today_sec)).toEqual([3, 7]);
       expect(other.prepare('select sum(sec) as sec from listen_log where child_id = ?').get(kid.id)).toEqual({ sec: 7 });

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { badField } from '../errors.js';
+import type { ReportDays } from '../domain/heard-day.js';
+import { type ApiError, badField } from '../errors.js';
 import { ownChild } from './children.js';
 import { compiledOnce, type Db } from './index.js';
 import { oneAtATime } from './portable.js';
@@ -40,8 +41,9 @@ export const addSeconds = compiledOnce<
     capDay: string,
     capSec: number,
     cap: number,
+    totalDay: string,
     childIdAgain: number,
-    dayAgain: string,
+    totalDayAgain: string,
   ],
   { today_sec: number }
 >((db) =>
@@ -66,22 +68,17 @@ export const addSeconds = compiledOnce<
     )
     .onConflict((oc) => oc.columns(['child_id', 'day', 'material_id']).doUpdateSet({ sec: sql<number>`listen_log.sec + excluded.sec` }))
     .returning(
-      sql<number>`listen_log.sec + coalesce((select sum(o.sec) from listen_log o where o.child_id = ${0} and o.day = ${''} and o.material_id <> listen_log.material_id), 0)`.as(
+      // The written row counts from its own value: on PostgreSQL the subquery does not see it yet.
+      sql<number>`(case when listen_log.day = ${''} then listen_log.sec else 0 end) + coalesce((select sum(o.sec) from listen_log o where o.child_id = ${0} and o.day = ${''} and not (o.day = listen_log.day and o.material_id = listen_log.material_id)), 0)`.as(
         'today_sec',
       ),
     ),
 );
 
-/** The day a report counts for, and the most that day's total may reach as it is stored. */
-export interface ListenDay {
-  day: string;
-  capSec: number;
-}
-
-/** The statement's parameters for one report. */
-export const addSecondsParams = (user: User, report: ListenReport, { day, capSec }: ListenDay) => {
+/** The statement's parameters for one report: added to the day heard within its cap, today's total read. */
+export const addSecondsParams = (user: User, report: ListenReport, { day, capSec, today }: ReportDays) => {
   const { sec, child_id: childId, material_id: materialId } = report;
-  return [day, sec, childId, user.id, materialId, childId, day, sec, capSec, childId, day] as const;
+  return [day, sec, childId, user.id, materialId, childId, day, sec, capSec, today, childId, today] as const;
 };
 
 export interface ListenResult {
@@ -89,25 +86,30 @@ export interface ListenResult {
   listened_minutes: number;
 }
 
-/** The reply to a stored report, or the refusal of one that stored nothing. */
-export async function listenResult(db: Db, user: User, report: ListenReport, row: { today_sec: number } | undefined): Promise<ListenResult> {
-  const { child_id: childId, material_id: materialId } = report;
-  if (!row) {
-    // Nothing stored: say why, the child's ownership first.
-    await ownChild(db, user, childId);
-    const material = await db.selectFrom('materials').select('status').where('id', '=', materialId).executeTakeFirst();
-    if (!material) throw badField('素材不存在');
-    if (material.status === 'draft') throw badField('素材尚未上架，不能记录收听');
-    throw badField('今日收听时长已达上限');
-  }
+/** The answer to a stored report, from the statement's row. */
+export function listenResult(row: { today_sec: number }): ListenResult {
   const todaySec = Number(row.today_sec);
   return { today_sec: todaySec, listened_minutes: Math.round(todaySec / 60) };
 }
 
-export async function recordListening(db: Db, user: User, report: ListenReport, when: ListenDay): Promise<ListenResult> {
+/** Why a report stored nothing, the child's ownership first. */
+export async function refusal(db: Db, user: User, report: ListenReport, days: ReportDays): Promise<ApiError> {
+  await ownChild(db, user, report.child_id);
+  const material = await db.selectFrom('materials').select('status').where('id', '=', report.material_id).executeTakeFirst();
+  if (!material) return badField('素材不存在');
+  if (material.status === 'draft') return badField('素材尚未上架，不能记录收听');
+  return badField(days.day === days.today ? '今日收听时长已达上限' : '当日收听时长已达上限');
+}
+
+/**
+ * Adds to `days.day` (the day heard) while that day stays within `days.capSec`, and answers the total
+ * of `days.today` (today, also for a late report).
+ */
+export async function recordListening(db: Db, user: User, report: ListenReport, days: ReportDays): Promise<ListenResult> {
   // The cap counts the day's other rows, so reports of one child's day take their turns.
-  const [row] = await oneAtATime(db, `listen:${report.child_id}:${when.day}`, (d) => addSeconds(d, ...addSecondsParams(user, report, when)));
-  return listenResult(db, user, report, row);
+  const [row] = await oneAtATime(db, `listen:${report.child_id}:${days.day}`, (d) => addSeconds(d, ...addSecondsParams(user, report, days)));
+  if (!row) throw await refusal(db, user, report, days);
+  return listenResult(row);
 }
 
 /** Seconds per day over the child's whole history, oldest first. */

@@ -41,8 +41,13 @@ export async function lockKey<D>(trx: Kysely<D>, key: string): Promise<void> {
  * in a transaction under `lockKey` on PostgreSQL, where one statement reads what was there when it
  * began. On SQLite one statement is that already, and `work` (there a single statement) runs as it is.
  */
-export function oneAtATime<D, T>(db: Kysely<D>, key: string, work: (db: Kysely<D>) => Promise<T>): Promise<T> {
+export async function oneAtATime<D, T>(db: Kysely<D>, key: string, work: (db: Kysely<D>) => Promise<T>): Promise<T> {
   if (storeOf(db) !== 'postgres') return work(db);
+  // Inside the caller's transaction the lock lasts until that one ends.
+  if (db.isTransaction) {
+    await lockKey(db, key);
+    return work(db);
+  }
   return db.transaction().execute(async (trx) => {
     await lockKey(trx, key);
     return work(trx);

@@ -72,6 +72,15 @@ export interface ListenLogTable {
   sec: number;
 }
 
+/** A report's key with its first answer (JSON), remembered for two days. */
+export interface ListenKeyTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  reply: string;
+  created_at: number;
+}
+
 export interface SubscriptionTable {
   id: Generated<number>;
   user_id: number;
@@ -166,6 +175,7 @@ export interface Database {
   children: ChildTable;
   materials: MaterialTable;
   listen_log: ListenLogTable;
+  listen_keys: ListenKeyTable;
   subscriptions: SubscriptionTable;
   audit_log: AuditLogTable;
   evaluations: EvaluationTable;

@@ -1,12 +1,12 @@
 import type { ListenReply } from '../../common/contract/records.js';
+import { HEARD_AT_HEADER, IDEMPOTENCY_HEADER, KEY_PATTERN } from '../../common/contract/offline.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
-import { listenBatcher } from '../db/listen-batch.js';
-import { dayIn } from '../domain/dates.js';
-import { dayCapSec } from '../domain/listen-cap.js';
-import { badField } from '../errors.js';
 import { listenReplySchema } from './reply-schemas.js';
 import { recordId } from './schemas.js';
+import { listenBatcher } from '../db/listen-batch.js';
+import { reportDays } from '../domain/heard-day.js';
+import { badField, E } from '../errors.js';
 
 interface ProgressBody {
   child_id: number;
@@ -16,6 +16,8 @@ interface ProgressBody {
 
 const MAX_SEC = 3600;
 const SEC_TEXT = `收听秒数应为 1–${MAX_SEC} 的整数`;
+const KEY = IDEMPOTENCY_HEADER.toLowerCase();
+const HEARD_AT = HEARD_AT_HEADER.toLowerCase();
 
 const progressBody = {
   type: 'object',
@@ -27,6 +29,14 @@ const progressBody = {
   },
 } as const;
 
+const progressHeaders = {
+  type: 'object',
+  properties: {
+    [KEY]: { type: 'string', pattern: KEY_PATTERN },
+    [HEARD_AT]: { type: 'string', pattern: '^[0-9]{1,12}$' },
+  },
+} as const;
+
 // Checked before the schema, which would coerce "10" to 10 and name the field only vaguely.
 async function checkSec(req: FastifyRequest) {
   const sec = (req.body as Record<string, unknown> | null)?.sec;
@@ -34,15 +44,27 @@ async function checkSec(req: FastifyRequest) {
   if (typeof sec !== 'number' || !Number.isInteger(sec) || sec < 1 || sec > MAX_SEC) throw badField(SEC_TEXT);
 }
 
+const header = (req: FastifyRequest, name: string): string | undefined => {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : undefined;
+};
+
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   const record = listenBatcher(db);
+  const daysOf = (req: FastifyRequest) => {
+    const heardAt = header(req, HEARD_AT);
+    const days = reportDays(config.tz, heardAt === undefined ? undefined : Number(heardAt));
+    if (!days) throw E.heardTooEarly();
+    return days;
+  };
   app.post<{ Body: ProgressBody; Reply: ListenReply }>(
     '/api/listen/progress',
-    { schema: { body: progressBody, response: { 200: listenReplySchema } }, preValidation: checkSec },
-    async (req) => {
-      const now = new Date();
-      return { ok: true, ...(await record(signedIn(req), req.body, { day: dayIn(config.tz, now), capSec: dayCapSec(config.tz, now) })) };
+    {
+      schema: { body: progressBody, headers: progressHeaders, response: { 200: listenReplySchema } },
+      preValidation: checkSec,
+      config: { labels: { [KEY]: '请求标识', [HEARD_AT]: '收听时间' } },
     },
+    async (req) => ({ ok: true, ...(await record(signedIn(req), req.body, daysOf(req), header(req, KEY))) }),
   );
 }

@@ -36,4 +36,19 @@ describe('replies written from a schema', () => {
     const r = await app.inject({ method: 'POST', url: '/api/listen/progress', headers, payload: { child_id: child.id, material_id: material.id, sec: 95 } });
     expect(r.body).toBe(JSON.stringify({ ok: true, today_sec: 95, listened_minutes: 2 }));
   });
+
+  it('POST /api/listen/progress with a key, and its repeat answered from the store, are byte for byte JSON.stringify', async () => {
+    const { user, headers } = await makeUser(app);
+    const child = await makeChild(app, user.id);
+    const material = await makeMaterial(app);
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/listen/progress',
+        headers: { ...headers, 'idempotency-key': 'schema-key-0001' },
+        payload: { child_id: child.id, material_id: material.id, sec: 30 },
+      });
+    const expected = JSON.stringify({ ok: true, today_sec: 30, listened_minutes: 1 });
+    expect([(await send()).body, (await send()).body]).toEqual([expected, expected]);
+  });
 });

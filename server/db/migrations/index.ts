@@ -4,6 +4,7 @@ import * as evaluations from './002-eval.js';
 import * as commerce from './003-commerce.js';
 import * as adminCommerce from './004-admin-commerce.js';
 import * as limits from './005-limits.js';
+import * as listenKeys from './006-listen-keys.js';
 
 /** Every migration, in the order it runs; names never change once released. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003-commerce': commerce,
   '004-admin-commerce': adminCommerce,
   '005-limits': limits,
+  '006-listen-keys': listenKeys,
 };

@@ -1,0 +1,152 @@
+import { HEARD_AT_HEADER, IDEMPOTENCY_HEADER, type ListenReportBody } from '../common/contract/offline.js';
+import type { ListenReply } from '../common/contract/records.js';
+import { request } from './api.js';
+import { type HeldReport, openOutbox, type OutboxStore } from './outbox-store.js';
+import { keepMinutes } from './plan-store.js';
+import { S } from './state.js';
+import { $ } from './ui.js';
+
+/** What became of one sending: acknowledged, refused for good, to be tried later, or waiting for a sign-in. */
+type Outcome = 'done' | 'refused' | 'later' | 'signin';
+
+const FIRST_RETRY_MS = 5000;
+const LAST_RETRY_MS = 60_000;
+
+/** Reports waiting to be sent again, oldest first; the store keeps the same across reloads. */
+const O = {
+  held: [] as HeldReport[],
+  store: null as OutboxStore | null,
+  /** The sending under way, which a report queued meanwhile waits for. */
+  draining: null as Promise<void> | null,
+  retry: null as ReturnType<typeof setTimeout> | null,
+  delay: FIRST_RETRY_MS,
+};
+
+function randomKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export const newReport = (body: ListenReportBody): HeldReport => ({
+  key: randomKey(),
+  heard_at: Math.floor(Date.now() / 1000),
+  made: Date.now(),
+  body,
+});
+
+function showMinutes(n: number): void {
+  $('today-info').textContent = `已听 ${n} 分钟`;
+  keepMinutes(n);
+}
+
+async function post(r: HeldReport, token: string | null): Promise<Outcome> {
+  if (!token) return 'signin';
+  try {
+    const { status, reply } = await request<ListenReply>('/api/listen/progress', {
+      method: 'POST',
+      body: r.body,
+      // keepalive: the last report, sent as the page closes, must outlive it.
+      keepalive: true,
+      token,
+      headers: { [IDEMPOTENCY_HEADER]: r.key, [HEARD_AT_HEADER]: String(r.heard_at) },
+    });
+    if (reply.ok === true) {
+      if (typeof reply.listened_minutes === 'number') showMinutes(reply.listened_minutes);
+      return 'done';
+    }
+    if (status === 401) return 'signin';
+    return status >= 500 || status === 408 || status === 429 ? 'later' : 'refused';
+  } catch {
+    // No network, or a reply that is not the service's (a proxy's error page).
+    return 'later';
+  }
+}
+
+function hold(r: HeldReport): void {
+  if (O.held.some((h) => h.key === r.key)) return;
+  O.held.push(r);
+  O.held.sort((a, b) => a.made - b.made);
+}
+
+function forget(r: HeldReport): void {
+  O.held = O.held.filter((h) => h.key !== r.key);
+  O.store?.remove(r.key);
+}
+
+function retryLater(): void {
+  if (O.retry) return;
+  O.retry = setTimeout(() => {
+    O.retry = null;
+    void drain();
+  }, O.delay);
+  O.delay = Math.min(O.delay * 2, LAST_RETRY_MS);
+}
+
+/**
+ * Sends the held reports one by one in the order they were made, until one cannot go. All go under
+ * the sign-in of the start: a sign-out meanwhile waits for them before it ends that session.
+ */
+async function sendHeld(token: string | null): Promise<void> {
+  while (O.held.length > 0) {
+    const r = O.held[0];
+    const outcome = await post(r, token);
+    if (outcome === 'signin') return;
+    if (outcome === 'later') return retryLater();
+    forget(r);
+    O.delay = FIRST_RETRY_MS;
+  }
+}
+
+function drain(): Promise<void> {
+  if (O.draining) return O.draining;
+  const run: Promise<void> = sendHeld(S.token).finally(() => {
+    if (O.draining === run) O.draining = null;
+  });
+  O.draining = run;
+  return run;
+}
+
+/**
+ * Sends a report now, or behind the ones already waiting so they arrive in order. It is stored
+ * first, so a page closed before the answer leaves it for the next visit; its key makes a resend of
+ * an already added report harmless. Settles once this try was answered or failed (at once when the
+ * report waits for a retry).
+ */
+export function sendReport(r: HeldReport): Promise<void> {
+  O.store?.put(r);
+  if (O.held.length > 0) {
+    hold(r);
+    // A retry already waits out the back-off; it takes this one along.
+    return O.retry ? Promise.resolve() : drain();
+  }
+  return post(r, S.token).then((outcome) => {
+    if (outcome === 'done' || outcome === 'refused') return forget(r);
+    hold(r);
+    if (outcome === 'later') retryLater();
+  });
+}
+
+/**
+ * Sends what waits now, under the sign-in of this moment: the network is back, a sign-in brought a
+ * token, or a sign-out wants them in before it ends its session. Settles when they went or could not.
+ */
+export function resumeReports(): Promise<void> {
+  if (O.retry) clearTimeout(O.retry);
+  O.retry = null;
+  O.delay = FIRST_RETRY_MS;
+  return drain();
+}
+
+/** Opens the store and takes up the reports an earlier visit left unacknowledged; they go first. */
+export async function openReports(store: OutboxStore = openOutbox()): Promise<void> {
+  O.store = store;
+  for (const r of await store.all()) hold(r);
+  if (S.token && O.held.length > 0) void resumeReports();
+}
+
+/** Forgets every waiting report and timer; a test's fresh page. */
+export function resetReports(): void {
+  if (O.retry) clearTimeout(O.retry);
+  Object.assign(O, { held: [], store: null, draining: null, retry: null, delay: FIRST_RETRY_MS });
+}
