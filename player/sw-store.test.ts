@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MEDIA_CACHE, offlineStore, type PlanMessage, SHELL_CACHE, type StoredMessage } from './sw-store.js';
 
 const ORIGIN = 'http://localhost:8080';
+/** The player page's files as a build names them. */
+const SHELL = ['/player.html', '/assets/settings.js', '/assets/page-head-AB12CD34.js', '/assets/player-EF56GH78.js', '/assets/logo.png'];
 const url = (path: string) => ORIGIN + path;
 
 /** Cache Storage in memory: what the worker keeps, by name and address. */
@@ -39,7 +41,7 @@ function fakeNetwork() {
 function setUp() {
   const c = fakeCaches();
   const n = fakeNetwork();
-  return { ...c, ...n, store: offlineStore(c.caches, n.fetchFn, ORIGIN) };
+  return { ...c, ...n, store: offlineStore(c.caches, n.fetchFn, ORIGIN, SHELL) };
 }
 
 const plan = (day: string, files: string[], covers: string[] = []): PlanMessage => ({ type: 'plan', day, files: files.map(url), covers: covers.map(url) });
@@ -77,9 +79,9 @@ describe("the worker's store of today's plan", () => {
 
   it('a worker started afresh still knows the plan from its store', async () => {
     const { caches, fetchFn, paths } = setUp();
-    await offlineStore(caches, fetchFn, ORIGIN).keepPlan(plan('2026-12-23', ['/static/a.mp3']), () => undefined);
+    await offlineStore(caches, fetchFn, ORIGIN, SHELL).keepPlan(plan('2026-12-23', ['/static/a.mp3']), () => undefined);
     await (await caches.open(MEDIA_CACHE)).delete(url('/static/a.mp3'));
-    await offlineStore(caches, fetchFn, ORIGIN).mediaFirst(new Request(url('/static/a.mp3')));
+    await offlineStore(caches, fetchFn, ORIGIN, SHELL).mediaFirst(new Request(url('/static/a.mp3')));
     expect(paths(MEDIA_CACHE)).toContain('/static/a.mp3');
   });
 });
@@ -101,14 +103,14 @@ describe("the page's own files", () => {
       if (u.endsWith('logo.png')) throw new TypeError('Failed to fetch');
       return new Response('x');
     }) as typeof fetch;
-    await offlineStore(caches, flaky, ORIGIN).installShell();
-    expect(paths(SHELL_CACHE)).toEqual([
-      '/player.html',
-      '/assets/player.js',
-      '/assets/page-head.js',
-      '/assets/settings.js',
-      '/assets/css/tokens.css',
-      '/assets/css/player.css',
-    ]);
+    await offlineStore(caches, flaky, ORIGIN, SHELL).installShell();
+    expect(paths(SHELL_CACHE)).toEqual(SHELL.filter((f) => !f.endsWith('logo.png')));
+  });
+
+  it('of an earlier build go when a new worker installs', async () => {
+    const { caches, fetchFn, paths } = setUp();
+    await offlineStore(caches, fetchFn, ORIGIN, ['/player.html', '/assets/player-OLD00000.js']).installShell();
+    await offlineStore(caches, fetchFn, ORIGIN, SHELL).installShell();
+    expect(paths(SHELL_CACHE).sort()).toEqual([...SHELL].sort());
   });
 });

@@ -21,20 +21,10 @@ export const MEDIA_CACHE = 'player-media';
 /** The plan itself, kept in the media store so a restarted worker still knows what to keep. */
 const PLAN_ENTRY = '/player-sw/plan';
 
-/** The page and what it loads first; asked of the network first every time. */
-export const SHELL_FILES = [
-  '/player.html',
-  '/assets/player.js',
-  '/assets/page-head.js',
-  '/assets/settings.js',
-  '/assets/css/tokens.css',
-  '/assets/css/player.css',
-  '/assets/logo.png',
-];
-
 const SHELL_WAIT_MS = 5000;
 
-export function offlineStore(caches: CacheStorage, fetchFn: typeof fetch, origin: string) {
+/** `shellFiles`: the page and what it loads first (paths), asked of the network first every time. */
+export function offlineStore(caches: CacheStorage, fetchFn: typeof fetch, origin: string, shellFiles: readonly string[]) {
   const running = new Map<string, Promise<void>>();
   let wanted: Set<string> | null = null;
   const abs = (path: string) => new URL(path, origin).href;
@@ -130,11 +120,16 @@ export function offlineStore(caches: CacheStorage, fetchFn: typeof fetch, origin
     }
   }
 
-  /** Stores the page's files at installation, each on its own so one failure keeps the others. */
+  /**
+   * Stores the page's files at installation, each on its own so one failure keeps the others; the
+   * files of an earlier build (other hashed names) go.
+   */
   async function installShell(): Promise<void> {
     const shell = await caches.open(SHELL_CACHE);
+    const current = new Set(shellFiles.map(abs));
+    for (const req of await shell.keys()) if (!current.has(req.url)) await shell.delete(req);
     await Promise.all(
-      SHELL_FILES.map(async (f) => {
+      shellFiles.map(async (f) => {
         try {
           const res = await fetchFn(abs(f), { cache: 'no-store' });
           if (res.status === 200) await shell.put(abs(f), res);

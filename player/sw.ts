@@ -2,7 +2,7 @@
  * The player page's service worker: the page opens and today's plan plays with no network. It is
  * registered by the player page alone, with the page as its scope.
  */
-import { type PlanMessage, offlineStore, SHELL_FILES } from './sw-store.js';
+import { type PlanMessage, offlineStore } from './sw-store.js';
 
 /** The few service-worker types used here (the page's DOM types do not hold them). */
 interface ExtendableEvent extends Event {
@@ -25,10 +25,13 @@ interface WorkerScope {
   addEventListener(type: 'message', run: (e: SwMessageEvent) => void): void;
 }
 
+/** The page and what it loads first, as the build wrote them: its scripts under their hashed names. */
+declare const __PLAYER_SHELL__: string[];
+
 const sw = self as unknown as WorkerScope;
 const origin = sw.location.origin;
-const store = offlineStore(caches, fetch.bind(sw), origin);
-const shellPaths = new Set(SHELL_FILES);
+const store = offlineStore(caches, fetch.bind(sw), origin, __PLAYER_SHELL__);
+const shellPaths = new Set(__PLAYER_SHELL__);
 
 sw.addEventListener('install', (e) => e.waitUntil(store.installShell().then(() => sw.skipWaiting())));
 sw.addEventListener('activate', (e) => e.waitUntil(sw.clients.claim()));

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { WORKER_PATH } from '../common/contract/offline.js';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, publicSettings } from './config.js';
 import { isStoreBusy } from './db/dialect.js';
@@ -16,9 +15,11 @@ import { registerRoutes } from './routes/index.js';
 import { makePayments } from './services/payment/index.js';
 import { diskStore } from './media/disk-store.js';
 import { mediaRoot } from './media/paths.js';
-import { rangeRefusalHeader, serveMedia } from './media/static.js';
-import { PUBLIC_DIR, ROOT } from './paths.js';
+import { rangeRefusalHeader, regularFilesUnder, serveMedia } from './media/static.js';
+import { ROOT, WEB_DIR } from './paths.js';
 import { registerSecurityHeaders } from './security-headers.js';
+import { webCacheControl } from './cache-policy.js';
+import { compressJson } from './compress.js';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -37,6 +38,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    // Without request logging a logger per request only costs time; requests share the root one.
+    ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: JSON_LIMIT,
     // A forged X-Forwarded-For must not pick the address the send limits count.
     trustProxy: config.trustProxy || false,
@@ -63,6 +66,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await registerSecurityHeaders(app, config);
   app.addHook('onRequest', authenticate);
+  compressJson(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send({ ok: false, err: E.notFound().message });
@@ -77,15 +81,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (isProduction(config)) return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
     return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(devShell);
   });
+  const webFile = regularFilesUnder(WEB_DIR);
   await app.register(fastifyStatic, {
-    root: PUBLIC_DIR,
+    root: WEB_DIR,
     prefix: '/',
     index: ['index.html'],
-    setHeaders: (reply, file) => {
-      if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache, no-store, must-revalidate');
-      // Checked on every visit, so a new worker takes over at once.
-      if (file.endsWith(WORKER_PATH)) reply.header('Cache-Control', 'no-cache');
-    },
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
+    // A folder's address stands for its index page, which is checked itself once it is picked.
+    allowedPath: (pathName) => pathName.endsWith('/') || webFile(pathName),
   });
   await serveMedia(app);
   await registerRoutes(app);

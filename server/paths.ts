@@ -15,4 +15,6 @@ function findRoot(): string {
 
 export const ROOT = findRoot();
 export const PUBLIC_DIR = path.join(ROOT, 'public');
+/** What the build made of public/: the pages, hashed scripts and their compressed copies. */
+export const WEB_DIR = path.join(ROOT, 'build', 'web');
 export const SEED_DIR = path.join(ROOT, 'seed');

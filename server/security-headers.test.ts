@@ -33,24 +33,26 @@ const policy = (header: unknown): Record<string, string[]> =>
       .map(([name, ...values]) => [name, values]),
   );
 
-const inlineHash = (file: string) => {
-  const script = /<script>([\s\S]*?)<\/script>/.exec(fs.readFileSync(path.join('public', file), 'utf8'))![1]!;
-  return `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`;
-};
+/** The policy sources of the inline scripts or styles a served page carries. */
+const inlineHashes = (html: string, tag: 'script' | 'style') =>
+  [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
 
 describe('page security headers', () => {
   it.each([
-    { url: '/', file: 'index.html', frame: "'self'", xfo: 'SAMEORIGIN' },
-    { url: '/index.html?invite=AB12', file: 'index.html', frame: "'self'", xfo: 'SAMEORIGIN' },
-    { url: '/player.html', file: null, frame: "'self'", xfo: 'SAMEORIGIN' },
-    { url: '/admin.html', file: 'admin.html', frame: "'none'", xfo: 'DENY' },
-  ])('$url allows its own origin, the font service, the cover hosts and the payment form', async ({ url, file, frame, xfo }) => {
+    { url: '/', scripts: 1, frame: "'self'", xfo: 'SAMEORIGIN' },
+    { url: '/index.html?invite=AB12', scripts: 1, frame: "'self'", xfo: 'SAMEORIGIN' },
+    { url: '/player.html', scripts: 0, frame: "'self'", xfo: 'SAMEORIGIN' },
+    { url: '/admin.html', scripts: 1, frame: "'none'", xfo: 'DENY' },
+  ])('$url allows its own origin, its inline lines, the font service, the cover hosts and the payment form', async ({ url, scripts, frame, xfo }) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     const csp = policy(res.headers['content-security-policy']);
     expect(csp['default-src']).toEqual(["'self'"]);
-    expect(csp['script-src']).toEqual(["'self'", ...(file ? [inlineHash(file)] : [])]);
-    expect(csp['style-src']).toEqual(["'self'", 'https://fonts.example.com']);
+    // The page-version line and the build's one inline style sheet, each by its hash; nothing unsafe.
+    expect(inlineHashes(res.body, 'script')).toHaveLength(scripts);
+    expect(inlineHashes(res.body, 'style')).toHaveLength(1);
+    expect(csp['script-src']).toEqual(["'self'", ...inlineHashes(res.body, 'script')]);
+    expect(csp['style-src']).toEqual(["'self'", ...inlineHashes(res.body, 'style'), 'https://fonts.example.com']);
     expect(csp['font-src']).toEqual(["'self'", 'https://fonts.example.com', 'https://files.example.com']);
     expect(csp['img-src']).toContain('https://img.example.com');
     expect(csp['form-action']).toEqual(["'self'", 'https://openapi.alipay.com', 'https://*.alipay.com']);

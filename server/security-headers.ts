@@ -1,11 +1,8 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { WORKER_PATH } from '../common/contract/offline.js';
 import { type Config, isProduction, paymentProviderNames } from './config.js';
-import { PUBLIC_DIR } from './paths.js';
+import { readWebManifest, type WebManifest } from './web-manifest.js';
 
 type Page = 'parent' | 'player' | 'console';
 
@@ -47,22 +44,21 @@ export function outsideSources(config: Config) {
   };
 }
 
-/** Hashes of a page's inline scripts (its page-version line), so no other inline script runs. */
-function inlineScriptHashes(file: string): string[] {
-  const html = fs.readFileSync(path.join(PUBLIC_DIR, file), 'utf8');
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
-}
-
 export type Directives = Record<string, string[]>;
 
-/** The content security policy of one page: exactly what it loads. */
-export function pagePolicy(config: Config, page: Page): Directives {
+/**
+ * The content security policy of one page: exactly what it loads. Its inline scripts (the
+ * page-version line) and its inline style sheet (the build's) are allowed by the hashes the build
+ * took of them, so no other inline script or sheet runs.
+ */
+export function pagePolicy(config: Config, page: Page, manifest: WebManifest | null): Directives {
   const out = outsideSources(config);
+  const inline = manifest?.inline[PAGE_FILES[page]] ?? { scripts: [], styles: [] };
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inlineScriptHashes(PAGE_FILES[page])],
-    'style-src': ["'self'", ...out.styles],
-    // Rendered markup sets bar widths and the like in style attributes; no style sheet comes inline.
+    'script-src': ["'self'", ...inline.scripts],
+    'style-src': ["'self'", ...inline.styles, ...out.styles],
+    // Rendered markup sets bar widths and the like in style attributes.
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...out.images],
     'media-src': ["'self'", 'blob:'],
@@ -120,8 +116,9 @@ const helmetOptions = (config: Config, directives: Directives, frame: 'deny' | '
 
 /** Security headers on every answer; each page gets a policy of its own. */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const manifest = readWebManifest();
   const pages = Object.fromEntries(
-    (Object.keys(PAGE_FILES) as Page[]).map((page) => [page, helmetOptions(config, pagePolicy(config, page), page === 'console' ? 'deny' : 'sameorigin')]),
+    (Object.keys(PAGE_FILES) as Page[]).map((page) => [page, helmetOptions(config, pagePolicy(config, page, manifest), page === 'console' ? 'deny' : 'sameorigin')]),
   ) as Record<Page, ReturnType<typeof helmetOptions>>;
   const media = helmetOptions(config, MEDIA_POLICY, 'deny');
   const payPages = helmetOptions(config, PAY_PAGE_POLICY, 'deny');

@@ -7,7 +7,9 @@ export interface QrCode {
 }
 export type QrFactory = (typeNumber: number, level: 'L' | 'M' | 'Q' | 'H') => QrCode;
 
-const QR_SCRIPT = 'assets/qrcode.js';
+declare const __QR_SCRIPT__: string | undefined;
+/** The build names the generator by its content hash (cached for a year); unbuilt sources (page tests) by its plain name. */
+const QR_SCRIPT = typeof __QR_SCRIPT__ === 'string' ? __QR_SCRIPT__ : 'assets/qrcode.js';
 let loading: Promise<QrFactory> | null = null;
 
 const loaded = (): QrFactory | null => (window as { qrcode?: QrFactory }).qrcode ?? null;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type BenchContext, compare } from './context.js';
+import { type BenchContext, compare, measure, printRun } from './context.js';
 
 const ROWS = 100_000;
 const CHUNK = 1000;
@@ -61,13 +61,12 @@ export async function bench(ctx: BenchContext): Promise<void> {
   await fill(ctx);
   ctx.print('admin lists: filled 100,000 accounts and orders', `${((Date.now() - started) / 1000).toFixed(1)} s`);
   const headers = { authorization: `Bearer ${ctx.adminToken}` };
-  const bare = await ctx.load({ url: `${ctx.bareBase}/api/admin/orders` });
-  ctx.print('bare server req/s', bare.requests.average.toFixed(0));
-  ctx.print('bare server p99 latency', `${bare.latency.p99} ms`);
+  const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}/api/admin/orders` });
+  printRun(ctx, 'bare server', bare);
   for (const path of ['/api/admin/orders', '/api/admin/orders?status=paid', '/api/admin/orders?q=1500001', '/api/admin/users', '/api/admin/users?q=1500001']) {
     // Requests still queued from the load before must not count against this one.
     await new Promise((r) => setTimeout(r, 3000));
-    const res = await ctx.load({ url: `${ctx.base}${path}`, headers });
+    const res = await measure(ctx, 'server', { url: `${ctx.base}${path}`, headers });
     compare(ctx, `GET ${path}`, res, bare);
   }
 }

@@ -28,6 +28,8 @@ export interface BenchContext {
   print: (label: string, value: string | number) => void;
   /** Resident memory of the service process, in bytes. */
   serverRss: () => number;
+  /** CPU seconds (user and system) the service or the bare server has used so far. */
+  cpuSeconds: (target: 'server' | 'bare') => number;
   seconds: number;
   connections: number;
 }
@@ -60,6 +62,15 @@ function rssOf(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb * 1024;
+}
+
+const TICKS_PER_SEC = 100;
+
+function cpuOf(pid: number): number {
+  // Fields after the command name (which may hold blanks): utime and stime are the 12th and 13th.
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SEC;
 }
 
 export interface Running {
@@ -96,6 +107,7 @@ export async function startBench(seconds: number, connections: number): Promise<
     load: (opts) => autocannon({ duration: seconds, connections, ...opts }),
     print: (label, value) => console.log(`${label.padEnd(44)} ${value}`),
     serverRss: () => rssOf(server.pid ?? 0),
+    cpuSeconds: (target) => cpuOf((target === 'server' ? server : bare).pid ?? 0),
     seconds,
     connections,
   };
@@ -110,11 +122,32 @@ export async function startBench(seconds: number, connections: number): Promise<
   };
 }
 
-/** Requests per second and p99 of a run, and its share of the bare server's rate. */
-export function compare(ctx: BenchContext, label: string, result: autocannon.Result, bare: autocannon.Result): void {
-  const ratio = result.requests.average / bare.requests.average;
-  ctx.print(`${label} req/s`, result.requests.average.toFixed(0));
-  ctx.print(`${label} p99 latency`, `${result.latency.p99} ms`);
-  ctx.print(`${label} non-2xx / errors`, `${result.non2xx} / ${result.errors}`);
-  ctx.print(`${label} vs bare server`, ratio.toFixed(2));
+export interface Measured {
+  result: autocannon.Result;
+  /** CPU time of the loaded process per answered request, in microseconds. */
+  cpuUs: number;
+}
+
+/**
+ * One load run against the service or the bare server, with the loaded process's CPU time per
+ * request: on a shared, noisy machine it moves far less than the request rate.
+ */
+export async function measure(ctx: BenchContext, target: 'server' | 'bare', opts: autocannon.Options): Promise<Measured> {
+  const before = ctx.cpuSeconds(target);
+  const result = await ctx.load(opts);
+  const used = ctx.cpuSeconds(target) - before;
+  return { result, cpuUs: (used * 1e6) / Math.max(1, result.requests.total) };
+}
+
+export function printRun(ctx: BenchContext, label: string, run: Measured): void {
+  ctx.print(`${label} req/s`, run.result.requests.average.toFixed(0));
+  ctx.print(`${label} p99 latency`, `${run.result.latency.p99} ms`);
+  ctx.print(`${label} CPU per request`, `${run.cpuUs.toFixed(0)} µs`);
+}
+
+/** Requests per second, p99 and CPU per request of a run, and its share of the bare server's rate. */
+export function compare(ctx: BenchContext, label: string, run: Measured, bare: Measured): void {
+  printRun(ctx, label, run);
+  ctx.print(`${label} non-2xx / errors`, `${run.result.non2xx} / ${run.result.errors}`);
+  ctx.print(`${label} vs bare server`, (run.result.requests.average / bare.result.requests.average).toFixed(2));
 }

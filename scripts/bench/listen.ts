@@ -2,7 +2,7 @@ import { nowSec } from '../../server/db/index.js';
 import { createSession } from '../../server/db/sessions.js';
 import { createUser } from '../../server/db/users.js';
 import { CARRY_SEC } from '../../server/domain/listen-cap.js';
-import { type BenchContext, compare } from './context.js';
+import { type BenchContext, compare, measure, printRun } from './context.js';
 
 /** Far above what one service process answers; sizes the family so that no child's day fills up. */
 const MAX_REPORTS_PER_SEC = 50_000;
@@ -41,15 +41,15 @@ export async function bench(ctx: BenchContext): Promise<void> {
   let next = 0;
   const report = () => JSON.stringify({ child_id: ids[next++ % ids.length], material_id: material.id, sec: 1 });
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const bare = await ctx.load({ url: `${ctx.bareBase}/api/listen/progress`, method: 'POST', headers, body: report() });
-  const listen = await ctx.load({
+  const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}/api/listen/progress`, method: 'POST', headers, body: report() });
+  const run = await measure(ctx, 'server', {
     url: ctx.base,
     requests: [{ method: 'POST', path: '/api/listen/progress', headers, setupRequest: (req) => ({ ...req, body: report() }) }],
   });
+  const listen = run.result;
   const stored = await storedSec(ctx, ids);
-  ctx.print('bare server (POST) req/s', bare.requests.average.toFixed(0));
-  ctx.print('bare server (POST) p99 latency', `${bare.latency.p99} ms`);
-  compare(ctx, 'POST /api/listen/progress', listen, bare);
+  printRun(ctx, 'bare server (POST)', bare);
+  compare(ctx, 'POST /api/listen/progress', run, bare);
   const sent = listen.requests.sent;
   ctx.print('listen: children sharing the load', ids.length);
   ctx.print('listen: most seconds on one child’s day', stored.most);

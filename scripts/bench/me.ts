@@ -1,10 +1,9 @@
-import { type BenchContext, compare } from './context.js';
+import { type BenchContext, compare, measure, printRun } from './context.js';
 
 /** GET /api/me with a valid token against the bare server, same time and connections. */
 export async function bench(ctx: BenchContext): Promise<void> {
-  const bare = await ctx.load({ url: `${ctx.bareBase}/api/me` });
-  const me = await ctx.load({ url: `${ctx.base}/api/me`, headers: { authorization: `Bearer ${ctx.token}` } });
-  ctx.print('bare server req/s', bare.requests.average.toFixed(0));
-  ctx.print('bare server p99 latency', `${bare.latency.p99} ms`);
+  const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}/api/me` });
+  const me = await measure(ctx, 'server', { url: `${ctx.base}/api/me`, headers: { authorization: `Bearer ${ctx.token}` } });
+  printRun(ctx, 'bare server', bare);
   compare(ctx, 'GET /api/me', me, bare);
 }

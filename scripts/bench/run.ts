@@ -1,8 +1,10 @@
 import { startBench } from './context.js';
 import * as adminLists from './admin-lists.js';
 import * as bundles from './bundles.js';
+import * as lighthouse from './lighthouse.js';
 import * as listen from './listen.js';
 import * as me from './me.js';
+import * as pages from './pages.js';
 import * as parentLoad from './parent-load.js';
 import * as payments from './payments.js';
 import * as scale from './scale.js';
@@ -11,7 +13,7 @@ import * as tts from './tts.js';
 import * as upload from './upload.js';
 
 /** Each section measures one target; they share one service, one bare server and one set of load settings. */
-const sections = { bundles, me, listen, stats, upload, parentLoad, tts, payments, adminLists, scale };
+const sections = { bundles, me, listen, stats, upload, parentLoad, pages, lighthouse, tts, payments, adminLists, scale };
 /** `npm run bench -- me` runs only the named sections. */
 const chosen = process.argv.slice(2);
 

@@ -3,7 +3,7 @@ import { nowSec } from '../../server/db/index.js';
 import { createSession } from '../../server/db/sessions.js';
 import { createUser } from '../../server/db/users.js';
 import { addDays, dayIn } from '../../server/domain/dates.js';
-import { type BenchContext, compare } from './context.js';
+import { type BenchContext, compare, measure, printRun } from './context.js';
 
 const YEARS = 3;
 
@@ -33,10 +33,9 @@ export async function bench(ctx: BenchContext): Promise<void> {
   const headers = { authorization: `Bearer ${token}` };
   const reply = (await (await fetch(`${ctx.base}${url}`, { headers })).json()) as { total_sec?: number };
   if (reply.total_sec !== thisYear) throw new Error(`yearly: total ${reply.total_sec}, the rows of this year add up to ${thisYear}`);
-  const bare = await ctx.load({ url: `${ctx.bareBase}${url}`, headers });
-  const yearly = await ctx.load({ url: `${ctx.base}${url}`, headers });
+  const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}${url}`, headers });
+  const yearly = await measure(ctx, 'server', { url: `${ctx.base}${url}`, headers });
   ctx.print('stats: listening rows of the child', rows);
-  ctx.print('bare server (stats) req/s', bare.requests.average.toFixed(0));
-  ctx.print('bare server (stats) p99 latency', `${bare.latency.p99} ms`);
+  printRun(ctx, 'bare server (stats)', bare);
   compare(ctx, 'GET /api/stats/yearly', yearly, bare);
 }

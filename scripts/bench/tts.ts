@@ -1,4 +1,4 @@
-import { type BenchContext, compare } from './context.js';
+import { type BenchContext, compare, measure, printRun } from './context.js';
 
 /** GET /api/tts: the time of a first synthesis, then a cached word under load against the bare server. */
 export async function bench(ctx: BenchContext): Promise<void> {
@@ -15,8 +15,8 @@ export async function bench(ctx: BenchContext): Promise<void> {
   }
   if (!(await first.json()).ok) throw new Error(`tts: first synthesis answered ${first.status}`);
   ctx.print('GET /api/tts first synthesis', `${firstMs.toFixed(0)} ms`);
-  const bare = await ctx.load({ url: `${ctx.bareBase}/api/tts` });
-  const cached = await ctx.load({ url, headers });
-  ctx.print('bare server (tts run) req/s', bare.requests.average.toFixed(0));
+  const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}/api/tts` });
+  const cached = await measure(ctx, 'server', { url, headers });
+  printRun(ctx, 'bare server (tts run)', bare);
   compare(ctx, 'GET /api/tts (cached word)', cached, bare);
 }

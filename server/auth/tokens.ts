@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 
 export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
 
-export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
+// One call, without a hash object per token.
+export const sha256 = (text: string): string => crypto.hash('sha256', text, 'hex');
 
 /** Six characters without the look-alikes 0/O and 1/I, so a code read aloud survives. */
 export function newInviteCode(): string {

@@ -1,6 +1,8 @@
+import type SQLite from 'better-sqlite3';
 import { type Compilable, type CompiledQuery, Kysely, Migrator, sql } from 'kysely';
 import { dialectFor, type Store, storeOf, type StoreTarget } from './dialect.js';
 import { migrations } from './migrations/index.js';
+import { isSqliteBusy, sqliteFileOf } from './sqlite.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -10,7 +12,10 @@ export type Db = Kysely<Database>;
  * date. Migrations run under the store's lock, so processes starting together migrate once.
  */
 export async function openDb(target: string | StoreTarget): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: dialectFor(typeof target === 'string' ? { file: target } : target) });
+  const dialect = dialectFor(typeof target === 'string' ? { file: target } : target);
+  const db = new Kysely<Database>({ dialect });
+  const file = sqliteFileOf(dialect);
+  if (file) rawHandles.set(db, file);
   try {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: await ownSchema(db) });
     const { error } = await migrator.migrateToLatest();
@@ -34,20 +39,61 @@ async function ownSchema(db: Db): Promise<string | undefined> {
 
 export const nowSec = (): number => Math.floor(Date.now() / 1000);
 
+const rawHandles = new WeakMap<Db, () => SQLite.Database | undefined>();
+
+/**
+ * The open SQLite file under a Kysely handle, for the few hot statements that skip Kysely's async
+ * layers; null for PostgreSQL (and a closed file), which then goes through Kysely as usual.
+ */
+export function rawSqlite(db: Db): SQLite.Database | null {
+  return rawHandles.get(db)?.() ?? null;
+}
+
 /**
  * A query that every request runs, compiled once per store: building and compiling with Kysely costs
  * more than SQLite takes to answer. The parameters replace the builder's placeholder values in their
- * order. Safe to lose: it only saves work.
+ * order. Safe to lose: it only saves work. On SQLite it runs as a prepared statement of its own, past
+ * Kysely's async layers, except while a transaction holds the connection (then it waits its turn, so it
+ * never reads a transaction's uncommitted rows) or while another process holds a lock the statement
+ * needs (then Kysely's connection waits it out).
  */
 export function compiledOnce<P extends unknown[], R>(build: (db: Db) => Compilable<R>) {
   const compiled = new Map<Store, CompiledQuery<R>>();
-  return async (db: Db, ...params: P): Promise<R[]> => {
+  const statements = new WeakMap<SQLite.Database, SQLite.Statement<unknown[], R>>();
+  const queryFor = (db: Db): CompiledQuery<R> => {
     const store = storeOf(db);
     let query = compiled.get(store);
     if (!query) {
       query = build(db).compile();
       compiled.set(store, query);
     }
-    return (await db.executeQuery<R>({ ...query, parameters: params })).rows;
+    return query;
   };
+  /** Runs on the open file at once; the caller makes sure no transaction of another is open. */
+  const runRaw = (db: Db, raw: SQLite.Database, params: P): R[] => {
+    let statement = statements.get(raw);
+    if (!statement) {
+      statement = raw.prepare<unknown[], R>(queryFor(db).sql);
+      statements.set(raw, statement);
+    }
+    if (statement.reader) return statement.all(...params);
+    statement.run(...params);
+    return [];
+  };
+  const run = async (db: Db, ...params: P): Promise<R[]> => {
+    const raw = rawSqlite(db);
+    if (raw && !raw.inTransaction) {
+      try {
+        return runRaw(db, raw, params);
+      } catch (error) {
+        // A busy statement changed nothing: Kysely's connection retries it.
+        if (!isSqliteBusy(error)) throw error;
+      }
+    }
+    return (await db.executeQuery<R>({ ...queryFor(db), parameters: params })).rows;
+  };
+  return Object.assign(run, {
+    /** The statement for use inside a transaction the caller holds on the SQLite file. */
+    raw: (db: Db, raw: SQLite.Database, ...params: P): R[] => runRaw(db, raw, params),
+  });
 }

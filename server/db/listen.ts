@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { badField } from '../errors.js';
+import type { ReportDays } from '../domain/heard-day.js';
+import { type ApiError, badField } from '../errors.js';
 import { ownChild } from './children.js';
 import { compiledOnce, type Db } from './index.js';
 import { oneAtATime } from './portable.js';
@@ -29,7 +30,7 @@ export interface ListenReport {
  * only while the day's total stays within the cap. The total is the row's new seconds plus the day's
  * other materials: a subquery of RETURNING sees the table as it was before the statement on PostgreSQL.
  */
-const addSeconds = compiledOnce<
+export const addSeconds = compiledOnce<
   [
     day: string,
     sec: number,
@@ -74,26 +75,41 @@ const addSeconds = compiledOnce<
     ),
 );
 
-/**
- * Adds to `day` (the day heard) while that day stays within `capSec`, and answers the total of
- * `totalDay` (today, for a late report).
- */
-export async function recordListening(db: Db, user: User, report: ListenReport, day: string, capSec: number, totalDay = day) {
+/** The statement's parameters for one report: added to the day heard within its cap, today's total read. */
+export const addSecondsParams = (user: User, report: ListenReport, { day, capSec, today }: ReportDays) => {
   const { sec, child_id: childId, material_id: materialId } = report;
-  // The cap counts the day's other rows, so reports of one child's day take their turns.
-  const [row] = await oneAtATime(db, `listen:${childId}:${day}`, (d) =>
-    addSeconds(d, day, sec, childId, user.id, materialId, childId, day, sec, capSec, totalDay, childId, totalDay),
-  );
-  if (!row) {
-    // Nothing stored: say why, the child's ownership first.
-    await ownChild(db, user, childId);
-    const material = await db.selectFrom('materials').select('status').where('id', '=', materialId).executeTakeFirst();
-    if (!material) throw badField('素材不存在');
-    if (material.status === 'draft') throw badField('素材尚未上架，不能记录收听');
-    throw badField(day === totalDay ? '今日收听时长已达上限' : '当日收听时长已达上限');
-  }
+  return [day, sec, childId, user.id, materialId, childId, day, sec, capSec, today, childId, today] as const;
+};
+
+export interface ListenResult {
+  today_sec: number;
+  listened_minutes: number;
+}
+
+/** The answer to a stored report, from the statement's row. */
+export function listenResult(row: { today_sec: number }): ListenResult {
   const todaySec = Number(row.today_sec);
   return { today_sec: todaySec, listened_minutes: Math.round(todaySec / 60) };
+}
+
+/** Why a report stored nothing, the child's ownership first. */
+export async function refusal(db: Db, user: User, report: ListenReport, days: ReportDays): Promise<ApiError> {
+  await ownChild(db, user, report.child_id);
+  const material = await db.selectFrom('materials').select('status').where('id', '=', report.material_id).executeTakeFirst();
+  if (!material) return badField('素材不存在');
+  if (material.status === 'draft') return badField('素材尚未上架，不能记录收听');
+  return badField(days.day === days.today ? '今日收听时长已达上限' : '当日收听时长已达上限');
+}
+
+/**
+ * Adds to `days.day` (the day heard) while that day stays within `days.capSec`, and answers the total
+ * of `days.today` (today, also for a late report).
+ */
+export async function recordListening(db: Db, user: User, report: ListenReport, days: ReportDays): Promise<ListenResult> {
+  // The cap counts the day's other rows, so reports of one child's day take their turns.
+  const [row] = await oneAtATime(db, `listen:${report.child_id}:${days.day}`, (d) => addSeconds(d, ...addSecondsParams(user, report, days)));
+  if (!row) throw await refusal(db, user, report, days);
+  return listenResult(row);
 }
 
 /** Seconds per day over the child's whole history, oldest first. */

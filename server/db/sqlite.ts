@@ -22,12 +22,23 @@ const BUSY_WAIT_MS = 20;
 const BUSY_GIVE_UP_MS = 10_000;
 
 export function sqliteDialect(file: string): Dialect {
-  return {
+  const driver = new SqliteFileDriver(file);
+  const dialect: Dialect = {
     createAdapter: () => new TransactionalDdlAdapter(),
-    createDriver: () => new SqliteFileDriver(file),
+    createDriver: () => driver,
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
+  drivers.set(dialect, driver);
+  return dialect;
+}
+
+const drivers = new WeakMap<Dialect, SqliteFileDriver>();
+
+/** The open file of an SQLite dialect (undefined before it opens and once closed); null for another dialect. */
+export function sqliteFileOf(dialect: Dialect): (() => SQLite.Database | undefined) | null {
+  const driver = drivers.get(dialect);
+  return driver ? () => driver.file : null;
 }
 
 /** SQLite rolls DDL back like any write, so a migration runs whole or not at all, under the write lock. */
@@ -58,10 +69,14 @@ class SqliteFileDriver implements Driver {
   #queue: Promise<void> = Promise.resolve();
   #release: (() => void) | undefined;
 
-  constructor(private readonly file: string) {}
+  constructor(private readonly fileName: string) {}
 
   async init(): Promise<void> {
-    this.#connection = new FileConnection(openFile(this.file));
+    this.#connection = new FileConnection(openFile(this.fileName));
+  }
+
+  get file(): SQLite.Database | undefined {
+    return this.#connection?.sqlite;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -106,7 +121,7 @@ class FileConnection implements DatabaseConnection {
    */
   #statements = new Map<string, SQLite.Statement>();
 
-  constructor(private readonly sqlite: SQLite.Database) {}
+  constructor(readonly sqlite: SQLite.Database) {}
 
   close(): void {
     this.sqlite.close();

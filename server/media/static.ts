@@ -2,16 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { IMMUTABLE } from '../cache-policy.js';
 
 /**
- * A check for the media server: only a regular file reached without a symlink on the way, so a
- * link placed in the folder can never serve what lies outside it.
+ * A check for a file server: only a regular file reached without a symlink on the way, so a link
+ * placed in the folder can never serve what lies outside it. A folder not made yet serves nothing.
  */
-function regularFilesUnder(root: string): (pathName: string) => boolean {
-  const realRoot = fs.realpathSync(root);
+export function regularFilesUnder(root: string): (pathName: string) => boolean {
+  let realRoot: string | undefined;
   return (pathName) => {
-    const file = path.join(realRoot, pathName);
     try {
+      realRoot ??= fs.realpathSync(root);
+      const file = path.join(realRoot, pathName);
       return fs.lstatSync(file).isFile() && fs.realpathSync(file) === file;
     } catch {
       return false;
@@ -32,9 +34,9 @@ function readableRange(header: string): boolean {
   });
 }
 
-/** An unreadable Range is ignored, as HTTP asks: the whole file follows with 200. */
+/** An unreadable Range on a file is ignored, as HTTP asks: the whole file follows with 200. */
 async function dropUnreadableRange(req: FastifyRequest): Promise<void> {
-  if (!req.url.startsWith('/static/')) return;
+  if (req.url.startsWith('/api/')) return;
   const range = req.raw.headers.range;
   if (range !== undefined && !readableRange(range)) delete req.raw.headers.range;
 }
@@ -47,7 +49,8 @@ export function rangeRefusalHeader(error: unknown): string | null {
 
 /**
  * Serves the media folder under /static/, with range requests for seeking in audio and video;
- * regular files inside the folder only.
+ * regular files inside the folder only. Media files get generated names, so a name never changes
+ * its content; they are sent as they are stored.
  */
 export async function serveMedia(app: FastifyInstance): Promise<void> {
   const root = app.ctx.media.localRoot;
@@ -61,5 +64,7 @@ export async function serveMedia(app: FastifyInstance): Promise<void> {
     acceptRanges: true,
     dotfiles: 'deny',
     allowedPath: (pathName) => servable(pathName),
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', IMMUTABLE),
   });
 }

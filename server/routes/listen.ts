@@ -2,8 +2,9 @@ import type { ListenReply } from '../../common/contract/records.js';
 import { HEARD_AT_HEADER, IDEMPOTENCY_HEADER, KEY_PATTERN } from '../../common/contract/offline.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
+import { listenReplySchema } from './reply-schemas.js';
 import { recordId } from './schemas.js';
-import { recordReport } from '../db/listen-keys.js';
+import { listenBatcher } from '../db/listen-batch.js';
 import { reportDays } from '../domain/heard-day.js';
 import { badField, E } from '../errors.js';
 
@@ -50,6 +51,7 @@ const header = (req: FastifyRequest, name: string): string | undefined => {
 
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
+  const record = listenBatcher(db);
   const daysOf = (req: FastifyRequest) => {
     const heardAt = header(req, HEARD_AT);
     const days = reportDays(config.tz, heardAt === undefined ? undefined : Number(heardAt));
@@ -59,10 +61,10 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ProgressBody; Reply: ListenReply }>(
     '/api/listen/progress',
     {
-      schema: { body: progressBody, headers: progressHeaders },
+      schema: { body: progressBody, headers: progressHeaders, response: { 200: listenReplySchema } },
       preValidation: checkSec,
       config: { labels: { [KEY]: '请求标识', [HEARD_AT]: '收听时间' } },
     },
-    async (req) => ({ ok: true, ...(await recordReport(db, signedIn(req), req.body, daysOf(req), header(req, KEY))) }),
+    async (req) => ({ ok: true, ...(await record(signedIn(req), req.body, daysOf(req), header(req, KEY))) }),
   );
 }

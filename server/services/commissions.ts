@@ -1,12 +1,13 @@
 import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
+import { moneyTransaction } from '../db/durable.js';
 import { nowSec } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { E } from '../errors.js';
 
 /** Settles a commission once: the change is conditional on it still awaiting settlement. */
 export function settleCommission(ctx: AppContext, staff: User, id: number): Promise<void> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return moneyTransaction(ctx.db, async (trx) => {
     const now = nowSec();
     const done = await trx
       .updateTable('commissions')

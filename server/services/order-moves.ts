@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import { relayCamps, setCampStatus } from '../db/camps.js';
+import { moneyTransaction } from '../db/durable.js';
 import { type Db, nowSec } from '../db/index.js';
 import { findOrderById, insertOrder } from '../db/orders.js';
 import type { Order, User } from '../db/schema.js';
@@ -26,7 +27,7 @@ export async function registerOrder(ctx: AppContext, staff: User, body: NewOrder
   const now = nowSec();
   let order: Order;
   try {
-    order = await insertOrder(ctx.db, {
+    order = await moneyTransaction(ctx.db, (trx) => insertOrder(trx, {
       user_id: parent.id,
       child_id: child?.id ?? null,
       plan_type: plan.code,
@@ -39,7 +40,7 @@ export async function registerOrder(ctx: AppContext, staff: User, body: NewOrder
       inviter_id: parent.inviter_id,
       created_at: now,
       ...(body.status === 'refunded' ? { paid_at: now, refunded_at: now } : {}),
-    });
+    }));
   } catch (e) {
     if (isUniqueViolation(e)) throw E.orderTrialTaken();
     throw e;
@@ -70,7 +71,7 @@ export async function moveOrder(ctx: AppContext, staff: User, id: number, to: 'p
     if (paid.changed) await audit(ctx.db, staff.id, 'order.status', id, { before: 'pending', after: 'paid', camp: paid.order.subscription_id });
     return paid;
   }
-  return ctx.db.transaction().execute((trx) => (to === 'refunded' ? refund(trx, staff, order) : restore(trx, staff, order)));
+  return moneyTransaction(ctx.db, (trx) => (to === 'refunded' ? refund(trx, staff, order) : restore(trx, staff, order)));
 }
 
 /** The status the order must still have for the move to go ahead; anything else means another move won. */

@@ -1,5 +1,6 @@
 import { commissionFen, PLANS } from '../../common/contract/commerce.js';
 import { lockCamps } from '../db/camps.js';
+import { moneyTransaction } from '../db/durable.js';
 import { type Db, nowSec } from '../db/index.js';
 import type { Order } from '../db/schema.js';
 import { campWindow } from '../domain/camp.js';
@@ -17,7 +18,7 @@ export interface PaidResult {
  */
 export async function markOrderPaid(db: Db, orderId: number, opts: { tradeNo?: string; at?: number } = {}): Promise<PaidResult> {
   const now = opts.at ?? nowSec();
-  return db.transaction().execute(async (trx) => {
+  return moneyTransaction(db, async (trx) => {
     const claimed = await trx
       .updateTable('orders')
       .set({ status: 'paid', paid_at: now, ...(opts.tradeNo ? { trade_no: opts.tradeNo } : {}) })

@@ -14,6 +14,7 @@ import {
 import type { AppContext } from '../context.js';
 import { childrenOf } from '../db/children.js';
 import { isUniqueViolation } from '../db/dialect.js';
+import { moneyTransaction } from '../db/durable.js';
 import type { Db } from '../db/index.js';
 import { nowSec } from '../db/index.js';
 import { insertOrder, type NewOrder } from '../db/orders.js';
@@ -45,7 +46,7 @@ async function orderInviter(db: Db, user: User, code: string): Promise<number | 
 async function trialOrder(db: Db, order: NewOrder): Promise<Order> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute(async (trx) => {
+      return await moneyTransaction(db, async (trx) => {
         await lockKey(trx, `trial:${order.user_id}`);
         if (await hadTrial(trx, order.user_id)) throw E.trialUsed();
         const earlier = await trx
@@ -110,7 +111,7 @@ export async function placeOrder(
     inviter_id: inviterId,
     created_at: nowSec(),
   };
-  const order = plan === 'trial' ? await trialOrder(db, fields) : await insertOrder(db, fields);
+  const order = plan === 'trial' ? await trialOrder(db, fields) : await moneyTransaction(db, (trx) => insertOrder(trx, fields));
 
   const reply: SubscribeReply = { ok: true, plan_type: plan, order_no: order.order_no, amount: fenToYuan(order.amount_fen) };
   if (order.inviter_id != null) reply.inviter_id = order.inviter_id;

@@ -1,0 +1,56 @@
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../e2e/harness.js';
+import type { BenchContext } from './context.js';
+import { PAGES } from './pages.js';
+
+const RUNS = 3;
+const DEBUG_PORT = 9329;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  lcpMs: number;
+  tbtMs: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Lighthouse's mobile run (4× CPU, simulated slow 4G) of each page; the median of a few runs. */
+export async function bench(ctx: BenchContext): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [`--remote-debugging-port=${DEBUG_PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    for (const [name, path] of Object.entries(PAGES)) {
+      const runs: Scores[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const result = await lighthouse(
+          `${ctx.base}${path}`,
+          { port: DEBUG_PORT, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES },
+          undefined,
+        );
+        if (!result) throw new Error(`lighthouse gave no result for ${path}`);
+        const { categories, audits } = result.lhr;
+        runs.push({
+          performance: (categories.performance.score ?? 0) * 100,
+          accessibility: (categories.accessibility.score ?? 0) * 100,
+          bestPractices: (categories['best-practices'].score ?? 0) * 100,
+          lcpMs: audits['largest-contentful-paint'].numericValue ?? 0,
+          tbtMs: audits['total-blocking-time'].numericValue ?? 0,
+        });
+      }
+      const m = (key: keyof Scores) => median(runs.map((r) => r[key]));
+      ctx.print(
+        `${name}: lighthouse mobile (median of ${RUNS})`,
+        `perf ${m('performance').toFixed(0)}, LCP ${(m('lcpMs') / 1000).toFixed(2)} s, TBT ${m('tbtMs').toFixed(0)} ms, ` +
+          `a11y ${m('accessibility').toFixed(0)}, best practices ${m('bestPractices').toFixed(0)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}

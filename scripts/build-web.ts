@@ -1,0 +1,143 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { build, transform } from 'esbuild';
+import { WORKER_PATH } from '../common/contract/offline.js';
+import type { WebManifest } from '../server/web-manifest.js';
+
+/**
+ * What the web server delivers, under build/web: the pages with their styles inlined and their
+ * scripts under content-hashed names (cached for a year), the player's service worker, and a Brotli
+ * and a gzip copy beside every text file, so no request pays for compression.
+ */
+
+const VENDOR: Record<string, string> = { qrcode: 'node_modules/qrcode-generator/dist/qrcode.js' };
+const PAGES = ['index.html', 'player.html', 'admin.html'];
+const COMPRESSIBLE = /\.(html|js|css|map|svg|json|txt)$/;
+/** Old Android web views get ES2019. */
+const TARGET = ['es2019', 'chrome61'];
+/** Below this the headers of a compressed reply outweigh the saving. */
+const MIN_COMPRESS_BYTES = 256;
+
+const hashOf = (data: Buffer) => crypto.createHash('sha256').update(data).digest('hex').slice(0, 8).toUpperCase();
+/** A content security policy source that allows exactly this inline text. */
+const policySource = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+
+export async function buildWeb(root: string, bundles: Record<string, string>): Promise<WebManifest> {
+  const publicDir = path.join(root, 'public');
+  const web = path.join(root, 'build', 'web');
+  const assets = path.join(web, 'assets');
+  fs.rmSync(web, { recursive: true, force: true });
+  // Loose scripts under public/ are leftovers of older builds. The style sheets stay beside the pages
+  // that inline them: the payment hand-over pages link them.
+  fs.cpSync(publicDir, web, {
+    recursive: true,
+    filter: (src) => !/^(assets\/[^/]+|player-sw)\.js(\.map)?$/.test(path.relative(publicDir, src)),
+  });
+
+  // Vendor scripts first: the bundles load them by their hashed names.
+  fs.mkdirSync(assets, { recursive: true });
+  const scripts: Record<string, string> = {};
+  for (const [name, file] of Object.entries(VENDOR)) {
+    const data = fs.readFileSync(path.join(root, file));
+    scripts[name] = `${name}-${hashOf(data)}.js`;
+    fs.writeFileSync(path.join(assets, scripts[name]), data);
+  }
+
+  const result = await build({
+    entryPoints: Object.fromEntries(Object.entries(bundles).map(([name, file]) => [name, path.join(root, file)])),
+    outdir: assets,
+    entryNames: '[name]-[hash]',
+    bundle: true,
+    minify: true,
+    sourcemap: true,
+    format: 'iife',
+    target: TARGET,
+    metafile: true,
+    logLevel: 'warning',
+    define: { __QR_SCRIPT__: JSON.stringify(`assets/${scripts.qrcode}`) },
+  });
+  for (const [out, meta] of Object.entries(result.metafile.outputs)) {
+    if (!meta.entryPoint) continue;
+    const name = Object.keys(bundles).find((n) => path.resolve(root, bundles[n]) === path.resolve(meta.entryPoint as string));
+    if (name) scripts[name] = path.basename(out);
+  }
+  const inline: WebManifest['inline'] = {};
+  for (const page of PAGES) {
+    const html = await pageHtml(fs.readFileSync(path.join(publicDir, page), 'utf8'), publicDir, scripts);
+    fs.writeFileSync(path.join(web, page), html);
+    inline[page] = inlineSources(html);
+    if (page === 'player.html') await buildWorker(root, web, html);
+  }
+  compressTree(web);
+  return { scripts, inline };
+}
+
+/**
+ * The player's service worker, at the site's root (a worker's scope cannot reach above its folder) and
+ * under its plain name, which browsers ask for again at every visit. It keeps the files the built
+ * page loads, by their hashed names, so a new build also makes a new worker.
+ */
+async function buildWorker(root: string, web: string, playerHtml: string): Promise<void> {
+  const shell = ['/player.html', ...new Set([...playerHtml.matchAll(/(?:src|href)="(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`))];
+  await build({
+    entryPoints: [path.join(root, 'player/sw.ts')],
+    outfile: path.join(web, WORKER_PATH),
+    bundle: true,
+    minify: true,
+    sourcemap: true,
+    format: 'iife',
+    target: TARGET,
+    logLevel: 'warning',
+    define: { __PLAYER_SHELL__: JSON.stringify(shell) },
+  });
+}
+
+/** The policy sources of a page's inline scripts and styles, so that nothing else inline runs. */
+function inlineSources(html: string): WebManifest['inline'][string] {
+  const bodies = (tag: string) => [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => policySource(m[1]!));
+  return { scripts: bodies('script'), styles: bodies('style') };
+}
+
+/** The page with its stylesheets as one minified inline style and its scripts under hashed names. */
+export async function pageHtml(html: string, publicDir: string, scripts: Record<string, string>): Promise<string> {
+  const links = /<link rel="stylesheet" href="(assets\/css\/[\w-]+\.css)">\n?/g;
+  const sheets = [...html.matchAll(links)].map((m) => fs.readFileSync(path.join(publicDir, m[1]), 'utf8'));
+  let out = html;
+  if (sheets.length) {
+    const { code } = await transform(sheets.join('\n'), { loader: 'css', minify: true, target: ['chrome61'] });
+    let first = true;
+    out = out.replace(links, () => {
+      if (!first) return '';
+      first = false;
+      return `<style>${code.trim()}</style>\n`;
+    });
+  }
+  return out.replace(/(<script src=")assets\/([\w-]+)\.js(")/g, (whole, open: string, name: string, close: string) =>
+    scripts[name] ? `${open}assets/${scripts[name]}${close}` : whole,
+  );
+}
+
+function compressTree(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      compressTree(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const data = fs.readFileSync(file);
+    if (data.length < MIN_COMPRESS_BYTES) continue;
+    const br = zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = zlib.gzipSync(data, { level: 9 });
+    if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
+  }
+}
