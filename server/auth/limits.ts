@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
 import { nowSec } from '../db/index.js';
+import { lockKey } from '../db/portable.js';
 import { ApiError, E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
 import { sendSmsCode, verifySmsCode } from './sms.js';
@@ -61,22 +62,31 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
   }
 }
 
-/** Checks a sign-in code; every refused try counts against the client's address. */
+/**
+ * Checks a sign-in code; every refused try counts against the client's address. The count, the check
+ * and the record of a refusal take their turn per address, so tries sent at once cannot pass the limit
+ * together; the refusal is answered after the commit, so its count and the code's wrong try stay.
+ */
 export async function verifyCodeLimited(ctx: AppContext, ip: string, phone: string, code: string): Promise<void> {
-  const { db } = ctx;
   const now = nowSec();
-  const tries = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', ip)
-    .where('at', '>', now - HOUR)
-    .executeTakeFirstOrThrow();
-  if (Number(tries.n) >= FAILED_TRIES_PER_ADDRESS_HOUR) throw L.triesBusy();
-  try {
-    await verifySmsCode(db, phone, code);
-  } catch (err) {
-    await db.deleteFrom('login_failures').where('at', '<=', now - DAY).execute();
-    await db.insertInto('login_failures').values({ ip, at: now }).execute();
-    throw err;
-  }
+  const refusal = await ctx.db.transaction().execute(async (trx): Promise<unknown> => {
+    await lockKey(trx, `login-tries:${ip}`);
+    const tries = await trx
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', ip)
+      .where('at', '>', now - HOUR)
+      .executeTakeFirstOrThrow();
+    if (Number(tries.n) >= FAILED_TRIES_PER_ADDRESS_HOUR) return L.triesBusy();
+    try {
+      await verifySmsCode(trx, phone, code);
+      return null;
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      await trx.deleteFrom('login_failures').where('at', '<=', now - DAY).execute();
+      await trx.insertInto('login_failures').values({ ip, at: now }).execute();
+      return err;
+    }
+  });
+  if (refusal) throw refusal;
 }

@@ -129,6 +129,11 @@ describe('wrong codes per address', () => {
     // The right code still serves from another address.
     expect((await login(app, '13811112222', '123456', '10.2.2.2')).json().ok).toBe(true);
   });
+  it('counts tries sent at once exactly: no more than the limit get a wrong-code answer', async () => {
+    const replies = await Promise.all(Array.from({ length: FAILED_TRIES_PER_ADDRESS_HOUR + 10 }, (_, i) => login(app, phoneNo(i), '000000')));
+    expect(replies.filter((r) => r.statusCode !== 429)).toHaveLength(FAILED_TRIES_PER_ADDRESS_HOUR);
+    expect(await rowsOf(app, 'login_failures')).toHaveLength(FAILED_TRIES_PER_ADDRESS_HOUR);
+  });
 });
 
 describe('POST /api/auth/logout', () => {
