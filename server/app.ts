@@ -13,6 +13,8 @@ import { makeSmsSender } from './auth/sms.js';
 import { makeWechatProvider, type WechatProvider } from './auth/wechat.js';
 import { registerRoutes } from './routes/index.js';
 import { makePayments } from './services/payment/index.js';
+import { diskStore } from './media/disk-store.js';
+import { mediaRoot } from './media/paths.js';
 import { rangeRefusalHeader, regularFilesUnder, serveMedia } from './media/static.js';
 import { ROOT, WEB_DIR } from './paths.js';
 import { registerSecurityHeaders } from './security-headers.js';
@@ -47,7 +49,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Settings that cannot take a payment stop the start here, before the database is opened.
   const payments = makePayments(config);
   const db = await openDb(storeTarget(config, opts.dbFile));
-  app.decorate('ctx', { db, config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config), payments });
+  app.decorate('ctx', { db, media: diskStore(mediaRoot(config)), config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config), payments });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.destroy());
 

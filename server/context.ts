@@ -4,11 +4,13 @@ import type { User } from './db/schema.js';
 import type { Perm } from './auth/perms.js';
 import type { SmsSender } from './auth/sms.js';
 import type { WechatProvider } from './auth/wechat.js';
+import type { MediaStore } from './media/store.js';
 import type { Payments } from './services/payment/index.js';
 
-/** What routes and services receive: the database, the settings and the outside providers (sign-in, SMS, payment). */
+/** What routes and services receive: the database, the media files, the settings and the outside providers (sign-in, SMS, payment). */
 export interface AppContext {
   db: Db;
+  media: MediaStore;
   config: Config;
   sms: SmsSender | null;
   wechat: WechatProvider;

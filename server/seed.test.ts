@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, dayIn } from './domain/dates.js';
 import { LEVELS } from '../common/contract/levels.js';
 import { TARGET_SEC } from '../common/contract/rules.js';
-import { mediaFile, mediaRoot } from './media/paths.js';
+import { mediaExists } from './media/facts.js';
+import { mediaRoot } from './media/paths.js';
 import { makeUser, testApp } from '../test/helpers.js';
 import { readSeedMaterials, seedIfEmpty } from './seed.js';
 
@@ -76,7 +77,7 @@ describe('seedIfEmpty in development', () => {
     for (const m of materials) {
       const media = m.video_url || m.audio_url;
       if (media) expect(fs.statSync(path.join(root, media)).size, media).toBe(m.file_size);
-      if (m.cover_url) expect(fs.existsSync(mediaFile(app.ctx.config, m.cover_url) ?? ''), m.cover_url).toBe(true);
+      if (m.cover_url) expect(await mediaExists(app.ctx.media, m.cover_url), m.cover_url).toBe(true);
     }
     const audio = materials.find((m) => m.audio_url)!.audio_url;
     const res = await app.inject({ method: 'GET', url: `/static/${audio}`, headers: { range: 'bytes=0-99' } });

@@ -6,7 +6,7 @@ import { type Config, isProduction } from './config.js';
 import { addDays, dayIn } from './domain/dates.js';
 import { isMaterialStatus } from '../common/contract/admin.js';
 import { isLevel } from '../common/contract/levels.js';
-import { mediaRoot } from './media/paths.js';
+import type { MediaStore } from './media/store.js';
 import { SEED_DIR } from './paths.js';
 import { nowSec } from './db/index.js';
 import { lockKey } from './db/portable.js';
@@ -37,14 +37,14 @@ const DEMO_MINUTES = [
  * content operator and a demo family. A service that holds any account or material is left alone.
  */
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {
-  const { db, config } = ctx;
+  const { db, config, media } = ctx;
   // Processes starting together on one store look and fill one after the other.
   await db.transaction().execute(async (trx) => {
     await lockKey(trx, 'seed');
     const anyUser = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
     const anyMaterial = await trx.selectFrom('materials').select('id').limit(1).executeTakeFirst();
     if (anyUser || anyMaterial) return;
-    copyMissing(path.join(SEED_DIR, 'media'), mediaRoot(config));
+    await copyMissing(path.join(SEED_DIR, 'media'), media);
     const materials = await insertMaterials(trx, readSeedMaterials());
     if (config.adminPhone) await createUser(trx, { role: 'admin', phone: config.adminPhone, nickname: '管理员' });
     // The demo accounts carry made-up phones: in production whoever owns such a number could sign in.
@@ -86,14 +86,13 @@ export function readSeedMaterials(): SeedMaterial[] {
 }
 
 
-/** Copies the seed files into the media folder, keeping sub-folders and every file already there. */
-function copyMissing(from: string, to: string): void {
-  fs.mkdirSync(to, { recursive: true });
+/** Copies the seed files into the media store, keeping sub-folders and every file already there. */
+async function copyMissing(from: string, media: MediaStore, folder = ''): Promise<void> {
   for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
     const src = path.join(from, entry.name);
-    const dst = path.join(to, entry.name);
-    if (entry.isDirectory()) copyMissing(src, dst);
-    else if (entry.isFile() && !fs.existsSync(dst)) fs.copyFileSync(src, dst, fs.constants.COPYFILE_EXCL);
+    const key = folder ? `${folder}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) await copyMissing(src, media, key);
+    else if (entry.isFile() && !(await media.exists(key))) await media.put(key, fs.createReadStream(src));
   }
 }
 

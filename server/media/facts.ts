@@ -1,34 +1,38 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { parseFile } from 'music-metadata';
-import type { Config } from '../config.js';
-import { mediaFile, mediaRoot } from './paths.js';
+import { parseStream } from 'music-metadata';
+import { mediaKey } from './canonical.js';
 import { coverSvg } from './covers.js';
+import { isMediaKey, type MediaStore } from './store.js';
+
+/** The store's key of a stored media path, or null for an outside address or a path that leaves the root. */
+function keyOf(p: string): string | null {
+  const key = p ? mediaKey(p) : null;
+  return key && isMediaKey(key) ? key : null;
+}
 
 /** Size in bytes and whole seconds of a stored media file; zeros for what cannot be read. */
-export async function mediaFacts(config: Config, p: string): Promise<{ size: number; duration: number }> {
-  const file = mediaFile(config, p);
-  if (!file) return { size: 0, duration: 0 };
-  const size = await fs.promises.stat(file).then((s) => s.size, () => 0);
-  if (!size) return { size: 0, duration: 0 };
-  const duration = await parseFile(file, { duration: true, skipCovers: true }).then(
-    (m) => (Number.isFinite(m.format.duration) ? Math.round(m.format.duration ?? 0) : 0),
-    () => 0,
-  );
+export async function mediaFacts(media: MediaStore, p: string): Promise<{ size: number; duration: number }> {
+  const key = keyOf(p);
+  const size = key ? ((await media.stat(key))?.size ?? 0) : 0;
+  if (!key || !size) return { size: 0, duration: 0 };
+  const bytes = media.open(key);
+  const duration = await parseStream(bytes, { path: key, size }, { duration: true, skipCovers: true })
+    .then(
+      (m) => (Number.isFinite(m.format.duration) ? Math.round(m.format.duration ?? 0) : 0),
+      () => 0,
+    )
+    .finally(() => bytes.destroy());
   return { size, duration };
 }
 
-export const mediaExists = (config: Config, p: string): boolean => {
-  const file = mediaFile(config, p);
-  return file !== null && fs.existsSync(file);
-};
+export async function mediaExists(media: MediaStore, p: string): Promise<boolean> {
+  const key = keyOf(p);
+  return key !== null && (await media.exists(key));
+}
 
 /** Writes a generated cover and gives its path under "static/". */
-export async function generateCover(config: Config, level: string, title: string): Promise<string> {
-  const folder = path.join(mediaRoot(config), 'covers');
-  await fs.promises.mkdir(folder, { recursive: true });
-  const name = `gen-${randomBytes(8).toString('hex')}.svg`;
-  await fs.promises.writeFile(path.join(folder, name), coverSvg(level, title));
-  return `static/covers/${name}`;
+export async function generateCover(media: MediaStore, level: string, title: string): Promise<string> {
+  const key = `covers/gen-${randomBytes(8).toString('hex')}.svg`;
+  await media.writeAtomic(key, coverSvg(level, title));
+  return `static/${key}`;
 }

@@ -19,10 +19,3 @@ export function mediaAddress(p: string): string {
   return `/static/${rel}`;
 }
 
-/** The file behind a stored media path, or null when the path would leave the media folder. */
-export function mediaFile(config: Config, p: string): string | null {
-  if (!p || /^https?:\/\//.test(p)) return null;
-  const base = mediaRoot(config);
-  const file = path.resolve(base, p.replace(/^\/+/, '').replace(/^static\//, ''));
-  return file.startsWith(base + path.sep) ? file : null;
-}

@@ -1,4 +1,5 @@
-import { fileTypeFromFile } from 'file-type';
+import { Readable } from 'node:stream';
+import { fileTypeFromStream } from 'file-type';
 import type { UploadKind } from '../../common/contract/media.js';
 
 const KIND_NAME: Record<UploadKind, string> = { audio: '音频', video: '视频', cover: '图片' };
@@ -15,8 +16,10 @@ export function fitsKind(kind: UploadKind, mime: string | undefined): boolean {
   return mime.startsWith('audio/') || AUDIO_CONTAINERS.includes(mime);
 }
 
-/** The refusal text when a stored file's own bytes are not of its kind, else null. */
-export async function sniffMismatch(kind: UploadKind, file: string): Promise<string | null> {
-  const type = await fileTypeFromFile(file).catch(() => undefined);
+/** The refusal text when a stored file's own bytes are not of its kind, else null; reads only its leading bytes. */
+export async function sniffMismatch(kind: UploadKind, bytes: Readable): Promise<string | null> {
+  const type = await fileTypeFromStream(Readable.toWeb(bytes) as ReadableStream<Uint8Array>)
+    .catch(() => undefined)
+    .finally(() => bytes.destroy());
   return fitsKind(kind, type?.mime) ? null : `文件内容与类型不符：不是${KIND_NAME[kind]}文件`;
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp } from '../../test/helpers.js';
-import { mediaAddress, mediaFile, mediaRoot } from './paths.js';
+import { mediaAddress, mediaRoot } from './paths.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -53,11 +53,4 @@ describe('media paths', () => {
     expect(mediaAddress(input)).toBe(expected);
   });
 
-  it('mediaFile refuses paths that climb out of the folder', () => {
-    const config = app.ctx.config;
-    expect(mediaFile(config, 'static/audio/x.mp3')).toBe(path.join(mediaRoot(config), 'audio', 'x.mp3'));
-    expect(mediaFile(config, '../secret.txt')).toBeNull();
-    expect(mediaFile(config, 'static/../../secret.txt')).toBeNull();
-    expect(mediaFile(config, 'https://cdn.example/a.mp3')).toBeNull();
-  });
 });

@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { IMMUTABLE } from '../cache-policy.js';
-import { mediaRoot } from './paths.js';
 
 /**
  * A check for a file server: only a regular file reached without a symlink on the way, so a link
@@ -54,7 +53,7 @@ export function rangeRefusalHeader(error: unknown): string | null {
  * its content; they are sent as they are stored.
  */
 export async function serveMedia(app: FastifyInstance): Promise<void> {
-  const root = mediaRoot(app.ctx.config);
+  const root = app.ctx.media.localRoot;
   fs.mkdirSync(root, { recursive: true });
   const servable = regularFilesUnder(root);
   app.addHook('onRequest', dropUnreadableRange);

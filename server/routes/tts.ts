@@ -9,7 +9,7 @@ const ttsQuery = {
 } as const;
 
 export async function ttsRoutes(app: FastifyInstance): Promise<void> {
-  const tts = makeTts(app.ctx.config);
+  const tts = makeTts(app.ctx.config, app.ctx.media);
   app.get<{ Querystring: { text: string }; Reply: TtsReply }>('/api/tts', { schema: { querystring: ttsQuery } }, async (req) => ({
     ok: true,
     url: await tts.urlOf(req.query.text),

@@ -41,7 +41,7 @@ const COVER_TEXT = '封面地址不正确：请上传封面图，或填写允许
  * Checks a body and gives the columns it sets. A changed media path is stored in its one canonical
  * form inside its kind's folder, and its file must exist; an unchanged one stays as it was stored.
  */
-function columnsOf(ctx: AppContext, body: MaterialBody, before?: Material) {
+async function columnsOf(ctx: AppContext, body: MaterialBody, before?: Material) {
   const title = body.title.trim();
   if (!title) throw badField('请填写素材标题');
   const cols = {
@@ -61,12 +61,12 @@ function columnsOf(ctx: AppContext, body: MaterialBody, before?: Material) {
     if (!p || p === before?.[field]) continue;
     const canonical = canonicalMediaPath(kind, p);
     if (!canonical) throw badField(`${label}文件路径不正确`);
-    if (!mediaExists(ctx.config, canonical)) throw badField(`${label}文件不存在，请重新上传`);
+    if (!(await mediaExists(ctx.media, canonical))) throw badField(`${label}文件不存在，请重新上传`);
     cols[field] = canonical;
   }
   if (cols.cover_url && cols.cover_url !== before?.cover_url) {
     const cover = canonicalCover(cols.cover_url, ctx.config.coverHosts);
-    if (!cover || (!cover.startsWith('https://') && !mediaExists(ctx.config, cover))) throw badField(COVER_TEXT);
+    if (!cover || (!cover.startsWith('https://') && !(await mediaExists(ctx.media, cover)))) throw badField(COVER_TEXT);
     cols.cover_url = cover;
   }
   return cols;
@@ -75,14 +75,14 @@ function columnsOf(ctx: AppContext, body: MaterialBody, before?: Material) {
 const mainPath = (m: { media_type: string; audio_url: string; video_url: string }) => (m.media_type === 'video' ? m.video_url : m.audio_url);
 
 export async function createMaterial(ctx: AppContext, user: User, body: MaterialBody): Promise<Material> {
-  const cols = columnsOf(ctx, body);
-  const facts = await mediaFacts(ctx.config, mainPath(cols));
+  const cols = await columnsOf(ctx, body);
+  const facts = await mediaFacts(ctx.media, mainPath(cols));
   const row = await insertMaterial(ctx.db, {
     ...cols,
     status: cols.status ?? 'draft',
     duration_sec: cols.duration_sec || facts.duration,
     file_size: facts.size,
-    cover_url: cols.cover_url || (await generateCover(ctx.config, cols.level, cols.title)),
+    cover_url: cols.cover_url || (await generateCover(ctx.media, cols.level, cols.title)),
   });
   await audit(ctx.db, user.id, 'material.create', row.id, { title: row.title, level: row.level });
   return row;
@@ -91,16 +91,16 @@ export async function createMaterial(ctx: AppContext, user: User, body: Material
 export async function updateMaterial(ctx: AppContext, user: User, id: number, body: MaterialBody): Promise<Material> {
   const before = await findMaterial(ctx.db, id);
   if (!before) throw missing();
-  const cols = columnsOf(ctx, body, before);
+  const cols = await columnsOf(ctx, body, before);
   const changed = mainPath(cols) !== mainPath(before);
-  const facts = changed ? await mediaFacts(ctx.config, mainPath(cols)) : { size: before.file_size, duration: 0 };
+  const facts = changed ? await mediaFacts(ctx.media, mainPath(cols)) : { size: before.file_size, duration: 0 };
   const row = await updateMaterialRow(ctx.db, id, {
     ...cols,
     duration_sec: cols.duration_sec || facts.duration,
     file_size: facts.size,
   });
   if (!row) throw missing();
-  await removeUnusedFiles(ctx.db, ctx.config, mediaPaths(before));
+  await removeUnusedFiles(ctx.db, ctx.media, mediaPaths(before));
   await audit(ctx.db, user.id, 'material.update', id, { title: row.title, level: row.level });
   return row;
 }
@@ -121,7 +121,7 @@ export async function setMaterialStatus(ctx: AppContext, user: User, id: number,
 
 export async function deleteMaterials(ctx: AppContext, user: User, ids: readonly number[]): Promise<Material[]> {
   const rows = await deleteMaterialRows(ctx.db, ids);
-  await removeUnusedFiles(ctx.db, ctx.config, rows.flatMap(mediaPaths));
+  await removeUnusedFiles(ctx.db, ctx.media, rows.flatMap(mediaPaths));
   for (const row of rows) await audit(ctx.db, user.id, 'material.delete', row.id, { title: row.title, level: row.level });
   return rows;
 }

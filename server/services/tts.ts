@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { TTS_TEXT_MAX, TTS_TEXT_PATTERN } from '../../common/contract/eval.js';
 import type { Config } from '../config.js';
 import { E } from '../errors.js';
-import { mediaRoot } from '../media/paths.js';
+import type { MediaStore } from '../media/store.js';
 
 /** A standard American voice, a little slow for young ears. Part of the cache key: a change re-synthesises. */
 const VOICE_ARGS = ['-v', 'en-us', '-s', '140'];
@@ -24,10 +25,9 @@ export interface Tts {
   urlOf: (text: string) => Promise<string>;
 }
 
-export function makeTts(config: Config): Tts {
-  const dir = path.join(mediaRoot(config), 'tts');
-  // Per process, safe to lose and to differ: processes that make one word at once each write a file of
-  // their own and rename it whole, and the limit of syntheses at a time holds per process.
+export function makeTts(config: Config, media: MediaStore): Tts {
+  // Per process, safe to lose and to differ: processes that make one word at once each synthesise it
+  // and store it whole, and the limit of syntheses at a time holds per process.
   const pending = new Map<string, Promise<string>>();
   const waiting: (() => void)[] = [];
   let running = 0;
@@ -63,19 +63,19 @@ export function makeTts(config: Config): Tts {
   }
 
   async function make(text: string, name: string): Promise<string> {
-    const file = path.join(dir, name);
-    const url = `/static/tts/${name}`;
-    if (fs.existsSync(file)) return url;
-    await fs.promises.mkdir(dir, { recursive: true });
-    const tmp = `${file}.${process.pid}.${Date.now()}.part`;
+    const key = `tts/${name}`;
+    const url = `/static/${key}`;
+    if (await media.exists(key)) return url;
+    // The synthesizer writes a file of this machine; the store then gets it whole, so a half-written one is never served.
+    const work = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'lirrup-tts-'));
     try {
-      await slot(() => synthesise(text, tmp));
-      const size = (await fs.promises.stat(tmp)).size;
-      if (size <= 44) throw E.ttsFailed();
-      // Renamed whole, so a half-written file is never served.
-      await fs.promises.rename(tmp, file);
+      const out = path.join(work, name);
+      await slot(() => synthesise(text, out));
+      const wav = await fs.promises.readFile(out).catch(() => null);
+      if (!wav || wav.length <= 44) throw E.ttsFailed();
+      await media.writeAtomic(key, wav);
     } finally {
-      await fs.promises.rm(tmp, { force: true });
+      await fs.promises.rm(work, { recursive: true, force: true });
     }
     return url;
   }

@@ -10,7 +10,7 @@ import { storeUpload } from '../../media/uploads.js';
 async function readUpload(req: FastifyRequest) {
   const part = req.isMultipart() ? await req.file() : undefined;
   if (!part || part.fieldname !== 'file') throw badField('请选择要上传的文件（表单字段 file）');
-  return { part, ...(await storeUpload(req.server.ctx.config, part.filename, part.file)) };
+  return { part, ...(await storeUpload(req.server.ctx, part.filename, part.file)) };
 }
 
 export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {

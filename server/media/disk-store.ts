@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { BadMediaKey, isMediaKey, type MediaEntry, type MediaStat, type MediaStore, type PutLimit } from './store.js';
+
+/** Counts bytes on their way to disk and fails as soon as the limit is passed. */
+function sizeGuard(limit: PutLimit): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      seen += chunk.length;
+      if (seen > limit.bytes) return done(limit.refuse());
+      done(null, chunk);
+    },
+  });
+}
+
+const lstatFile = (file: string) =>
+  fs.promises.lstat(file).then(
+    (s) => (s.isFile() ? s : null),
+    () => null,
+  );
+
+/** Media files in a folder of this machine (one shared volume when several machines serve). */
+export function diskStore(root: string): MediaStore {
+  const base = path.resolve(root);
+
+  function fileOf(key: string): string {
+    const file = path.resolve(base, key);
+    if (!isMediaKey(key) || !file.startsWith(base + path.sep)) throw new BadMediaKey(key);
+    return file;
+  }
+
+  async function stat(key: string): Promise<MediaStat | null> {
+    const s = await lstatFile(fileOf(key));
+    return s && { size: s.size, mtimeMs: s.mtimeMs };
+  }
+
+  return {
+    localRoot: base,
+
+    async put(key, source, limit) {
+      const file = fileOf(key);
+      await fs.promises.mkdir(path.dirname(file), { recursive: true });
+      const out = fs.createWriteStream(file, { flags: 'wx' });
+      try {
+        await (limit ? pipeline(source, sizeGuard(limit), out) : pipeline(source, out));
+      } catch (err) {
+        // The open may still be under way when the source fails; the file exists only once it closed.
+        if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()));
+        // A key already taken refuses the open: that file is not this put's to remove.
+        if ((out.errored as NodeJS.ErrnoException | null)?.code !== 'EEXIST') await fs.promises.rm(file, { force: true });
+        throw err;
+      }
+      return (await fs.promises.stat(file)).size;
+    },
+
+    async writeAtomic(key, data) {
+      const file = fileOf(key);
+      await fs.promises.mkdir(path.dirname(file), { recursive: true });
+      // A hidden name beside the file: never served, and the rename stays on one file system.
+      const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
+      try {
+        await fs.promises.writeFile(tmp, data, { flag: 'wx' });
+        await fs.promises.rename(tmp, file);
+      } finally {
+        await fs.promises.rm(tmp, { force: true });
+      }
+    },
+
+    open: (key) => fs.createReadStream(fileOf(key)),
+
+    stat,
+
+    exists: async (key) => (await stat(key)) !== null,
+
+    async remove(key) {
+      const file = fileOf(key);
+      if (!(await lstatFile(file))) return false;
+      await fs.promises.rm(file, { force: true });
+      return true;
+    },
+
+    async list(folder) {
+      const dir = fileOf(folder);
+      const entries = await fs.promises.readdir(dir, { withFileTypes: true }).catch(() => []);
+      const found: MediaEntry[] = [];
+      for (const entry of entries) {
+        const key = `${folder}/${entry.name}`;
+        if (!entry.isFile() || !isMediaKey(key)) continue;
+        const s = await lstatFile(path.join(dir, entry.name));
+        if (s) found.push({ key, mtimeMs: s.mtimeMs });
+      }
+      return found;
+    },
+  };
+}
