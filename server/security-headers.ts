@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { WORKER_PATH } from '../common/contract/offline.js';
 import { type Config, isProduction, paymentProviderNames } from './config.js';
 import { readWebManifest, type WebManifest } from './web-manifest.js';
@@ -106,30 +107,48 @@ const PAY_PAGE_POLICY: Directives = {
 };
 const PAY_PAGES = new Set(['/pay/sandbox', '/pay/sandbox/confirm', '/pay/return']);
 
-const helmetOptions = (config: Config, directives: Directives, frame: 'deny' | 'sameorigin') => ({
+const helmetOptions = (config: Config, directives: Directives, frame: 'deny' | 'sameorigin'): HelmetOptions => ({
   contentSecurityPolicy: { useDefaults: false, directives },
-  frameguard: { action: frame },
+  xFrameOptions: { action: frame },
   // The WeChat payment page checks the referring site.
-  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   strictTransportSecurity: isProduction(config) ? { maxAge: 15_552_000 } : false,
 });
+
+type SecurityHeaders = Record<string, string>;
+
+/**
+ * The headers helmet sets for a configuration, taken once: they depend on nothing of the request,
+ * and building helmet's middleware for every request (as its Fastify plugin does) cost a tenth of a
+ * request's time.
+ */
+function securityHeaders(options: HelmetOptions): SecurityHeaders {
+  const headers: SecurityHeaders = {};
+  const recorder = { setHeader: (name: string, value: string) => void (headers[name] = value), removeHeader: () => undefined };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
 
 /** Security headers on every answer; each page gets a policy of its own. */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const manifest = readWebManifest();
+  const headersFor = (directives: Directives, frame: 'deny' | 'sameorigin' = 'deny') => securityHeaders(helmetOptions(config, directives, frame));
   const pages = Object.fromEntries(
-    (Object.keys(PAGE_FILES) as Page[]).map((page) => [page, helmetOptions(config, pagePolicy(config, page, manifest), page === 'console' ? 'deny' : 'sameorigin')]),
-  ) as Record<Page, ReturnType<typeof helmetOptions>>;
-  const media = helmetOptions(config, MEDIA_POLICY, 'deny');
-  const payPages = helmetOptions(config, PAY_PAGE_POLICY, 'deny');
-  const worker = helmetOptions(config, WORKER_POLICY, 'deny');
-  await app.register(helmet, helmetOptions(config, RESOURCE_POLICY, 'deny'));
+    (Object.keys(PAGE_FILES) as Page[]).map((page) => [page, headersFor(pagePolicy(config, page, manifest), page === 'console' ? 'deny' : 'sameorigin')]),
+  ) as Record<Page, SecurityHeaders>;
+  const media = headersFor(MEDIA_POLICY);
+  const payPages = headersFor(PAY_PAGE_POLICY);
+  const worker = headersFor(WORKER_POLICY);
+  const resources = headersFor(RESOURCE_POLICY);
   app.addHook('onRequest', async (req, reply) => {
     const pathName = req.url.split('?')[0]!;
     const page = PAGE_OF_PATH[pathName];
-    if (page) await reply.helmet(pages[page]);
-    else if (PAY_PAGES.has(pathName)) await reply.helmet(payPages);
-    else if (pathName === WORKER_PATH) await reply.helmet(worker);
-    else if (req.url.startsWith('/static/')) await reply.helmet(media);
+    if (page) reply.headers(pages[page]);
+    else if (PAY_PAGES.has(pathName)) reply.headers(payPages);
+    else if (pathName === WORKER_PATH) reply.headers(worker);
+    else if (req.url.startsWith('/static/')) reply.headers(media);
+    else reply.headers(resources);
   });
 }

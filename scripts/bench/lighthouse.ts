@@ -1,11 +1,10 @@
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/harness.js';
-import type { BenchContext } from './context.js';
+import { type BenchContext, freePort } from './context.js';
 import { PAGES } from './pages.js';
 
 const RUNS = 3;
-const DEBUG_PORT = 9329;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 interface Scores {
@@ -14,15 +13,25 @@ interface Scores {
   bestPractices: number;
   lcpMs: number;
   tbtMs: number;
+  /** Main-thread time spent on style and layout, at the run's 4× CPU slowdown. */
+  styleLayoutMs: number;
+}
+
+/** The style-and-layout share of Lighthouse's main-thread breakdown. */
+function styleLayoutMs(audit: { details?: unknown }): number {
+  const items = (audit.details as { items?: { group?: string; duration?: number }[] } | undefined)?.items ?? [];
+  return items.find((i) => i.group === 'styleLayout')?.duration ?? 0;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Lighthouse's mobile run (4× CPU, simulated slow 4G) of each page; the median of a few runs. */
 export async function bench(ctx: BenchContext): Promise<void> {
+  // A free port, so benches of several checkouts can run side by side.
+  const debugPort = await freePort();
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [`--remote-debugging-port=${DEBUG_PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
     for (const [name, path] of Object.entries(PAGES)) {
@@ -30,7 +39,7 @@ export async function bench(ctx: BenchContext): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(
           `${ctx.base}${path}`,
-          { port: DEBUG_PORT, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES },
+          { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES },
           undefined,
         );
         if (!result) throw new Error(`lighthouse gave no result for ${path}`);
@@ -41,13 +50,14 @@ export async function bench(ctx: BenchContext): Promise<void> {
           bestPractices: (categories['best-practices'].score ?? 0) * 100,
           lcpMs: audits['largest-contentful-paint'].numericValue ?? 0,
           tbtMs: audits['total-blocking-time'].numericValue ?? 0,
+          styleLayoutMs: styleLayoutMs(audits['mainthread-work-breakdown']),
         });
       }
       const m = (key: keyof Scores) => median(runs.map((r) => r[key]));
       ctx.print(
         `${name}: lighthouse mobile (median of ${RUNS})`,
         `perf ${m('performance').toFixed(0)}, LCP ${(m('lcpMs') / 1000).toFixed(2)} s, TBT ${m('tbtMs').toFixed(0)} ms, ` +
-          `a11y ${m('accessibility').toFixed(0)}, best practices ${m('bestPractices').toFixed(0)}`,
+          `a11y ${m('accessibility').toFixed(0)}, best practices ${m('bestPractices').toFixed(0)}, style and layout ${m('styleLayoutMs').toFixed(0)} ms`,
       );
     }
   } finally {

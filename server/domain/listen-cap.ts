@@ -13,7 +13,9 @@ export function secondsIntoDay(tz: string, at: Date = new Date()): number {
     f = new Intl.DateTimeFormat('en-GB', { timeZone: tz, hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
     clocks.set(tz, f);
   }
-  const part = (type: string) => Number(f.formatToParts(at).find((p) => p.type === type)?.value ?? 0);
+  // Formatted once: formatting again for each field cost more than the rest of the rule.
+  const parts = f.formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
   return part('hour') * 3600 + part('minute') * 60 + part('second');
 }
 
