@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { nowSec } from '../../server/db/index.js';
 import { createSession } from '../../server/db/sessions.js';
 import { createUser } from '../../server/db/users.js';
@@ -6,6 +7,8 @@ import { type BenchContext, compare, measure, printRun } from './context.js';
 
 /** Far above what one service process answers; sizes the family so that no child's day fills up. */
 const MAX_REPORTS_PER_SEC = 50_000;
+/** Reports as an old player sends them (the body alone), and as the player sends them now (a key and the time heard). */
+const RUNS = 2;
 
 /**
  * A family of its own with enough children that the load, spread evenly over them, keeps every
@@ -13,7 +16,7 @@ const MAX_REPORTS_PER_SEC = 50_000;
  */
 async function benchFamily(ctx: BenchContext) {
   const user = await createUser(ctx.db, { nickname: '收听压测', phone: null });
-  const count = Math.ceil((ctx.seconds * MAX_REPORTS_PER_SEC) / CARRY_SEC);
+  const count = Math.ceil((RUNS * ctx.seconds * MAX_REPORTS_PER_SEC) / CARRY_SEC);
   const rows = Array.from({ length: count }, (_, i) => ({ user_id: user.id, name: `压测${i + 1}`, birth_date: '2019-01-01', level: 'L3', created_at: nowSec() }));
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += 500) {
@@ -34,28 +37,40 @@ async function storedSec(ctx: BenchContext, ids: readonly number[]): Promise<{ t
   return { total: secs.reduce((a, b) => a + b, 0), most: Math.max(0, ...secs) };
 }
 
-/** POST /api/listen/progress, one second a report, against the bare server; then nothing may be lost. */
+/**
+ * POST /api/listen/progress, one second a report, against the bare server: the body alone, then with
+ * a fresh Idempotency-Key and Heard-At each, as the player sends them; then nothing may be lost.
+ */
 export async function bench(ctx: BenchContext): Promise<void> {
   const material = await ctx.db.selectFrom('materials').select('id').where('status', '=', 'active').executeTakeFirstOrThrow();
   const { ids, token } = await benchFamily(ctx);
   let next = 0;
   const report = () => JSON.stringify({ child_id: ids[next++ % ids.length], material_id: material.id, sec: 1 });
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const keyed = () => ({ ...headers, 'idempotency-key': `bench-${next}-${crypto.randomUUID()}`, 'heard-at': String(nowSec()) });
   const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}/api/listen/progress`, method: 'POST', headers, body: report() });
-  const run = await measure(ctx, 'server', {
-    url: ctx.base,
-    requests: [{ method: 'POST', path: '/api/listen/progress', headers, setupRequest: (req) => ({ ...req, body: report() }) }],
-  });
-  const listen = run.result;
-  const stored = await storedSec(ctx, ids);
   printRun(ctx, 'bare server (POST)', bare);
-  compare(ctx, 'POST /api/listen/progress', run, bare);
-  const sent = listen.requests.sent;
+  let answered = 0;
+  let sent = 0;
+  for (const [label, headersOf] of [
+    ['POST /api/listen/progress', () => headers],
+    ['POST /api/listen/progress (key)', keyed],
+  ] as const) {
+    const run = await measure(ctx, 'server', {
+      url: ctx.base,
+      requests: [{ method: 'POST', path: '/api/listen/progress', setupRequest: (req) => ({ ...req, headers: headersOf(), body: report() }) }],
+    });
+    compare(ctx, label, run, bare);
+    const listen = run.result;
+    // Every report fits its child's day, so any refusal is a fault of the service, not of the load.
+    if (listen.non2xx > 0 || listen.errors > 0) throw new Error(`${label}: ${listen.non2xx} refused and ${listen.errors} failed reports`);
+    answered += listen['2xx'];
+    sent += listen.requests.sent;
+  }
+  const stored = await storedSec(ctx, ids);
   ctx.print('listen: children sharing the load', ids.length);
   ctx.print('listen: most seconds on one child’s day', stored.most);
-  ctx.print('listen: answered 2xx / stored / sent', `${listen['2xx']} / ${stored.total} / ${sent}`);
-  // Every report fits its child's day, so any refusal is a fault of the service, not of the load.
-  if (listen.non2xx > 0 || listen.errors > 0) throw new Error(`listen: ${listen.non2xx} refused and ${listen.errors} failed reports`);
+  ctx.print('listen: answered 2xx / stored / sent', `${answered} / ${stored.total} / ${sent}`);
   // Reports still in flight when the load stops are stored without being counted as answered.
-  if (stored.total < listen['2xx'] || stored.total > sent) throw new Error(`listen: ${listen['2xx']} answered, ${sent} sent, but ${stored.total} seconds stored`);
+  if (stored.total < answered || stored.total > sent) throw new Error(`listen: ${answered} answered, ${sent} sent, but ${stored.total} seconds stored`);
 }
