@@ -4,7 +4,7 @@ import { fmtISO } from './util.js';
 /** Calendar arithmetic on YYYY-MM-DD texts, the same whatever the device's time zone. */
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 
 /** A real calendar date written YYYY-MM-DD (no 13th month, no 30 February). */
 export function isDateText(v: unknown): v is string {

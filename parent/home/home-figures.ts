@@ -1,11 +1,10 @@
 import { TARGET_SEC } from '../../common/contract/rules.js';
-import { addDaysTo, isDateText, serviceToday, weekdayOfDay } from '../core/service-day.js';
+import { addDaysTo, DAY_MS, isDateText, serviceToday, weekdayOfDay } from '../core/service-day.js';
 import type { ChildRec, StatsReply, WeekDay } from '../core/types.js';
 
 /** Figures of the member home, worked out from the overview at each render. */
 
 export const WEEK_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
-const DAY_MS = 86_400_000;
 
 export const targetSec = (stats: StatsReply | null): number => stats?.target_sec || TARGET_SEC;
 export const todaySec = (stats: StatsReply | null): number => stats?.today_sec || 0;
