@@ -10,15 +10,6 @@ export const LIST_LIMIT = 200;
 export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'refunded'];
 export const PAY_METHODS: readonly PayMethod[] = ['wechat', 'alipay', 'offline'];
 
-/** The only moves staff may make; an order never goes back to pending. */
-export const ORDER_MOVES: readonly { from: OrderStatus; to: OrderStatus }[] = [
-  { from: 'pending', to: 'paid' },
-  { from: 'paid', to: 'refunded' },
-  { from: 'refunded', to: 'paid' },
-];
-
-export const canMove = (from: string, to: string): boolean => ORDER_MOVES.some((m) => m.from === from && m.to === to);
-
 /** An order as the orders page lists it; amounts in yuan, times in seconds since 1970 (null when none). */
 export interface AdminOrder {
   id: number;

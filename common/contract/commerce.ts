@@ -50,8 +50,6 @@ export const planSelectorEntry = (code: PlanCode): string =>
 export const CEFR_SEQ = ['PreA1', 'A1', 'A2', 'B1', 'B1+', 'B2'] as const;
 export type CefrCode = (typeof CEFR_SEQ)[number];
 
-export const isCefrCode = (code: unknown): code is CefrCode => CEFR_SEQ.includes(code as CefrCode);
-
 /** The camp's CEFR code of a level ("L7", 7): 1-2 PreA1, 3-4 A1, 5-6 A2, 7-8 B1, 9 B1+, 10 on B2; not the evaluation center's bands. */
 export function lvCefr(level: unknown): CefrCode {
   const num = lvNum(level);

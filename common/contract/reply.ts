@@ -10,16 +10,3 @@ export interface Reply {
   code?: number;
 }
 
-/** A missing, unknown or expired token on a protected route (HTTP 401). */
-export interface Unauthorized extends Reply {
-  ok: false;
-  code: 401;
-  err: string;
-}
-
-/** A signed-in account without the right (HTTP 403). */
-export interface Forbidden extends Reply {
-  ok: false;
-  code: 403;
-  err: string;
-}
