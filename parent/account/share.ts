@@ -1,7 +1,7 @@
 import type { MeReply } from '../../common/contract/records.js';
 import { api } from '../core/api.js';
 import { copyText } from '../core/clipboard.js';
-import { myInviteCode, shareLink } from '../core/invite-link.js';
+import { INVITE_NO_CODE_TEXT, INVITE_SIGN_IN_TEXT, myInviteCode, shareLink } from '../core/invite-link.js';
 import { hasSharePlugin, saveImage } from '../core/shell.js';
 import { S, writeStored } from '../core/state.js';
 import { isShown, setShown, toast } from '../core/util.js';
@@ -32,7 +32,7 @@ async function showCode(code: string): Promise<void> {
 export async function openShare(): Promise<void> {
   const code = myInviteCode();
   if (code) return showCode(code);
-  if (!S.token) return toast('请先登录后再邀请好友');
+  if (!S.token) return toast(INVITE_SIGN_IN_TEXT);
   let reply: MeReply;
   try {
     reply = await api('/api/me');
@@ -45,7 +45,7 @@ export async function openShare(): Promise<void> {
     const fresh = myInviteCode();
     if (fresh) return showCode(fresh);
   }
-  toast('邀请码暂不可用，请刷新后重试');
+  toast(INVITE_NO_CODE_TEXT);
 }
 
 export const closeShare = (): void => setShown('share-mask', false);

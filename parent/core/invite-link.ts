@@ -17,3 +17,7 @@ export function shareLink(): string {
   const base = (getApiBase() || location.origin).replace(/\/+$/, '');
   return `${base}/index.html?invite=${encodeURIComponent(myInviteCode())}`;
 }
+
+/** Toasts of an invitation asked for by a guest, or by an account whose code has not arrived. */
+export const INVITE_SIGN_IN_TEXT = '请先登录后再邀请好友';
+export const INVITE_NO_CODE_TEXT = '邀请码暂不可用，请刷新后重试';

@@ -1,5 +1,5 @@
 import { copyText } from '../core/clipboard.js';
-import { myInviteCode, shareLink } from '../core/invite-link.js';
+import { INVITE_NO_CODE_TEXT, INVITE_SIGN_IN_TEXT, myInviteCode, shareLink } from '../core/invite-link.js';
 import { shareViaShell } from '../core/shell.js';
 import { S } from '../core/state.js';
 import { toast } from '../core/util.js';
@@ -13,11 +13,11 @@ const SHARE_TEXT = '一起来给孩子测测英语听力，每天磨耳朵';
  */
 export async function shareReport(): Promise<void> {
   if (!S.token) {
-    toast('请先登录后再邀请好友');
+    toast(INVITE_SIGN_IN_TEXT);
     return;
   }
   if (!myInviteCode()) {
-    toast('邀请码暂不可用，请刷新后重试');
+    toast(INVITE_NO_CODE_TEXT);
     return;
   }
   const url = shareLink();
