@@ -6,6 +6,9 @@ import { fmtISO } from './util.js';
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 export const DAY_MS = 86_400_000;
 
+/** One character a weekday, Monday first, as the charts and the date picker head their columns. */
+export const WEEKDAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
+
 /** A real calendar date written YYYY-MM-DD (no 13th month, no 30 February). */
 export function isDateText(v: unknown): v is string {
   if (typeof v !== 'string' || !DATE_TEXT.test(v)) return false;

@@ -1,3 +1,4 @@
+import { WEEKDAY_CHARS } from '../core/service-day.js';
 import { esc, todayStr } from '../core/util.js';
 
 /** The picker's page, last tapped day and confirm callback; lives as long as the page, never reset on close. */
@@ -12,7 +13,6 @@ export const DP: DatePickerState = { y: 0, m: 1, sel: '', cb: () => {} };
 
 const MIN_YEAR = 2000;
 const YEARS_BACK = 4;
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -28,7 +28,7 @@ const thisYear = (): number => new Date().getFullYear();
 export function dpGridMarkup(state: Pick<DatePickerState, 'y' | 'm' | 'sel'>, today: string): string {
   const { y, m, sel } = state;
   const lead = (new Date(y, m - 1, 1).getDay() + 6) % 7;
-  const cells = WEEKDAYS.map((w) => `<span class="dp-wd">${w}</span>`);
+  const cells = WEEKDAY_CHARS.map((w) => `<span class="dp-wd">${w}</span>`);
   for (let i = 0; i < lead; i++) cells.push('<span class="dp-blank"></span>');
   for (let d = 1; d <= daysIn(y, m); d++) {
     const ds = _dpDateStr(y, m, d);

@@ -1,4 +1,4 @@
-import { serviceToday, weekdayOfDay } from '../core/service-day.js';
+import { serviceToday, WEEKDAY_CHARS, weekdayOfDay } from '../core/service-day.js';
 import { S } from '../core/state.js';
 import { initHBar } from './hbar.js';
 import { type BarItem, statsBars } from './stats-bars.js';
@@ -12,8 +12,6 @@ const TABS: [StatsTab, string][] = [
   ['year', '年统计'],
 ];
 const isStatsTab = (v: string | undefined): v is StatsTab => TABS.some(([t]) => t === v);
-
-const WEEKDAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** Weekday of a date text as one character, Sunday "日"; empty for a text that is no date. */
 export const shortDay = (day: string): string => WEEKDAY_CHARS[weekdayOfDay(day)] ?? '';
