@@ -1,3 +1,5 @@
+import { minutes } from './stats-figures.js';
+
 /** One bar of a chart: a day or a month. */
 export interface BarItem {
   label: string;
@@ -15,7 +17,7 @@ export const chartScale = (items: readonly BarItem[]): number => Math.max(MIN_SC
 export const barHeight = (sec: number, scale: number): number => Math.max(STUB_PCT, Math.round((sec / scale) * 100));
 
 /** The value above a bar: rounded minutes, nothing for a bar with no seconds at all. */
-export const barValue = (sec: number): string => (sec > 0 ? `${Math.round(sec / 60)}分` : '');
+export const barValue = (sec: number): string => (sec > 0 ? `${minutes(sec)}分` : '');
 
 function bar(item: BarItem, scale: number, target: number): string {
   const cls = ['sb-bar', item.sec >= target ? 'reached' : '', item.today ? 'today' : ''].filter(Boolean).join(' ');
