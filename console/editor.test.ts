@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot } from './boot.js';
 import { chooseFiles, openMatForm } from './editor.js';
 import { S, T, type Material } from './state.js';
-import { $, click, fakeService, fakeUpload, mountBody, resetState, toastText } from '../test/console-kit.js';
+import { $, bootConsole, click, fakeService, fakeUpload, resetState, toastText } from '../test/console-kit.js';
 
 const ALL = ['content_read', 'content_write', 'content_audit', 'content_delete'];
 /** A file of a given size without its bytes. */
@@ -43,11 +42,7 @@ function watchMedia() {
 
 const flush = () => vi.advanceTimersByTimeAsync(1);
 
-beforeAll(async () => {
-  mountBody();
-  fakeService({});
-  await boot();
-});
+beforeAll(bootConsole);
 beforeEach(() => {
   resetState();
   T.perms = ALL;

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminCommission, FinanceReply } from '../common/contract/admin-commerce.js';
-import { boot } from './boot.js';
 import { loadCommissions, loadFinance } from './finance.js';
 import { T } from './state.js';
-import { $, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
+import { $, bootConsole, click, fakeService, resetState, settle, tableRows, toastText } from '../test/console-kit.js';
 
 const T0 = Math.floor(new Date(2026, 11, 1, 8, 5).getTime() / 1000);
 const figures = (over: Partial<FinanceReply> = {}): FinanceReply => ({
@@ -32,7 +31,7 @@ const commission = (over: Partial<AdminCommission> = {}): AdminCommission => ({
   ...over,
 });
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => [...e.children].map((c) => c.textContent?.trim()).filter(Boolean).join(' '));
-const rows = (body: string) => [...document.querySelectorAll(`#${body} tr`)].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()));
+const rows = (body: string) => tableRows(`#${body}`);
 
 async function showFinance(f: object, list: object = { ok: true, pending_total: 0, total: 0, commissions: [] }) {
   fakeService({ 'GET /api/admin/finance': f as Record<string, unknown>, 'GET /api/admin/commissions': list as Record<string, unknown> });
@@ -40,11 +39,7 @@ async function showFinance(f: object, list: object = { ok: true, pending_total: 
   await loadCommissions();
 }
 
-beforeAll(async () => {
-  mountBody();
-  fakeService({});
-  await boot();
-});
+beforeAll(bootConsole);
 beforeEach(() => {
   resetState();
   T.perms = ['finance_read', 'finance_write'];

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot } from './boot.js';
 import { renderMats } from './materials.js';
 import { coverUrl, mediaUrl } from './media.js';
 import { PLAY, S, T, type Material } from './state.js';
-import { $, change, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
+import { $, bootConsole, change, click, fakeService, resetState, settle, toastText } from '../test/console-kit.js';
 
 let seq = 0;
 const mat = (fields: Partial<Material> = {}): Material => ({
@@ -33,11 +32,7 @@ function show(mats: Material[], perms = ALL) {
 const rowIds = () => [...document.querySelectorAll<HTMLElement>('[data-row]')].map((r) => Number(r.dataset.row));
 const rowBox = (id: number) => $<HTMLInputElement>(`[data-sel="${id}"]`);
 
-beforeAll(async () => {
-  mountBody();
-  fakeService({});
-  await boot();
-});
+beforeAll(bootConsole);
 beforeEach(() => {
   resetState();
   vi.stubGlobal('confirm', vi.fn(() => true));

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminOrder } from '../common/contract/admin-commerce.js';
-import { boot } from './boot.js';
 import { loadOrders, renderOrders } from './orders.js';
 import { S, T } from './state.js';
-import { $, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
+import { $, bootConsole, click, fakeService, resetState, settle, tableRows, toastText } from '../test/console-kit.js';
 
 let seq = 0;
 const order = (fields: Partial<AdminOrder> = {}): AdminOrder => ({
@@ -20,7 +19,7 @@ const order = (fields: Partial<AdminOrder> = {}): AdminOrder => ({
   ...fields,
 });
 
-const cells = () => [...document.querySelectorAll('#od-body tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()));
+const cells = () => tableRows('#od-body');
 const show = (orders: AdminOrder[], perms = ['orders_read', 'orders_write']) => {
   S.orders = orders;
   T.perms = perms;
@@ -30,11 +29,7 @@ const set = (id: string, value: string) => {
   ($(`#${id}`) as HTMLInputElement).value = value;
 };
 
-beforeAll(async () => {
-  mountBody();
-  fakeService({});
-  await boot();
-});
+beforeAll(bootConsole);
 beforeEach(() => {
   resetState();
   vi.stubGlobal('confirm', vi.fn(() => true));

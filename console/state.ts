@@ -1,9 +1,8 @@
 /** The console's records: the staff session `T`, the page state `S` and the running preview `PLAY`. */
 import type { AdminCommission, AdminOrder, AdminUser, FinanceReply } from '../common/contract/admin-commerce.js';
-import type { AdminMaterial, MaterialStatus, MediaType } from '../common/contract/admin.js';
+import type { AdminMaterial, MediaType } from '../common/contract/admin.js';
 
 export type { MediaType };
-export type Status = MaterialStatus;
 /** A material as the library lists it. */
 export type Material = AdminMaterial;
 

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminUser } from '../common/contract/admin-commerce.js';
-import { boot } from './boot.js';
 import { S, T } from './state.js';
-import { $, change, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
+import { $, bootConsole, change, click, fakeService, resetState, settle, tableRows, toastText } from '../test/console-kit.js';
 import { loadUsers, renderUsers } from './users.js';
 
 const user = (over: Partial<AdminUser> = {}): AdminUser => ({
@@ -18,18 +17,14 @@ const user = (over: Partial<AdminUser> = {}): AdminUser => ({
   inviter_phone: '13611110000',
   ...over,
 });
-const rows = () => [...document.querySelectorAll('#us-body tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()));
+const rows = () => tableRows('#us-body');
 const show = (users: AdminUser[], perms = ['user_read', 'user_write']) => {
   S.users = users;
   T.perms = perms;
   renderUsers();
 };
 
-beforeAll(async () => {
-  mountBody();
-  fakeService({});
-  await boot();
-});
+beforeAll(bootConsole);
 beforeEach(() => {
   resetState();
   ($('#us-q') as HTMLInputElement).value = '';

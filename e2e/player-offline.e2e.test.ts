@@ -4,7 +4,8 @@ import { WORKER_PATH } from '../common/contract/offline.js';
 import { nowSec } from '../server/db/index.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, type RunningServer, useServerAndBrowser } from './harness.js';
+import { playingPast, shots, signIn } from './player-steps.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -27,21 +28,6 @@ async function campFamily(phone: string): Promise<{ userId: number; childId: num
   return { userId: user.id, childId: child.id };
 }
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.fill('#phone', phone);
-  await page.click('#btn-send');
-  await page.waitForFunction(() => document.getElementById('toast')?.textContent === '验证码已发送');
-  await page.fill('#code', '123456');
-  await page.click('#btn-login');
-  await page.waitForSelector('#play-view:not([hidden])');
-}
-
-const playingPast = (page: Page, sec: number) =>
-  page.waitForFunction((s) => {
-    const el = document.getElementById('audio-player') as HTMLMediaElement;
-    return !el.paused && el.currentTime > s;
-  }, sec);
-
 /** What waits in the page's outbox: key and seconds of each report not yet acknowledged. */
 const outbox = (page: Page) =>
   page.evaluate(
@@ -61,15 +47,6 @@ async function todaySec(token: string, childId: number): Promise<number> {
   return (await res.json()).today_sec;
 }
 
-/** Waits for the page's toast to go, then shoots at phone width and at 320 px. */
-async function shots(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('#toast', { state: 'hidden' });
-  await shot(page, `player-${name}`);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await shot(page, `player-${name}-320`);
-  await page.setViewportSize(PHONE);
-}
-
 describe('the player on a real evening', () => {
   it('plays offline from the stored plan, and the seconds heard offline reach the service once', { timeout: 120_000 }, async () => {
     const phone = '13500000001';
@@ -77,7 +54,7 @@ describe('the player on a real evening', () => {
     const watched = await openPage(browser, `${server.base}/player.html`);
     const { page, context } = watched;
     await signIn(page, phone);
-    await playingPast(page, 1);
+    await playingPast(page, 'audio-player', 1);
     const files = await page.$$eval('#play-list [data-idx]', (lis) => lis.length);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // The worker runs under its own script's policy, fetched afresh on every visit.
@@ -116,7 +93,7 @@ describe('the player on a real evening', () => {
     expect(await page.$$eval('#play-list [data-idx]', (lis) => lis.length)).toBe(files);
     // The worker itself is offline too: a file outside the plan cannot be had.
     expect(await page.evaluate(() => fetch('/static/audio/none.mp3').then(() => 'got', () => 'failed'))).toBe('failed');
-    await playingPast(page, 0.5);
+    await playingPast(page, 'audio-player', 0.5);
     await page.waitForTimeout(20_000);
     await page.click('#btn-play');
     await shots(page, 'offline-played');

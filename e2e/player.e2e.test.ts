@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/db/index.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, openPage, PHONE, type RunningServer, useServerAndBrowser } from './harness.js';
+import { playingPast, shots, signIn } from './player-steps.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -15,7 +16,6 @@ useServerAndBrowser((s, b) => {
   browser = b;
 });
 
-const NARROW = { width: 320, height: 640 };
 let phoneSeq = 13600000000;
 
 /** A fresh parent with a child at the level; a camp makes the whole level the plan. */
@@ -31,38 +31,10 @@ async function family(level: string): Promise<string> {
   return phone;
 }
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.fill('#phone', phone);
-  await page.click('#btn-send');
-  await page.waitForFunction(() => document.getElementById('toast')?.textContent === '验证码已发送');
-  await page.fill('#code', '123456');
-  await page.click('#btn-login');
-  await page.waitForSelector('#play-view:not([hidden])');
-}
-
-/** Waits until the given player has really played past the position. */
-const playingPast = (page: Page, id: 'audio-player' | 'video-player', sec: number) =>
-  page.waitForFunction(
-    ([id, sec]) => {
-      const el = document.getElementById(id as string) as HTMLMediaElement;
-      return !el.paused && el.currentTime > (sec as number);
-    },
-    [id, sec],
-  );
-
 const itemIndex = (page: Page, title: string) =>
   page.$$eval('#play-list [data-idx]', (lis, t) => lis.findIndex((li) => li.textContent?.includes(t as string)), title);
 const currentTitle = (page: Page) => page.textContent('#play-list .is-current .pl-title');
 const clickItem = async (page: Page, title: string) => page.click(`#play-list [data-idx="${await itemIndex(page, title)}"]`);
-
-/** The page at phone width and at 320 px, once the last toast has gone. */
-async function shots(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('#toast', { state: 'hidden' });
-  await shot(page, `player-${name}`);
-  await page.setViewportSize(NARROW);
-  await shot(page, `player-${name}-320`);
-  await page.setViewportSize(PHONE);
-}
 
 async function overview(token: string) {
   const me = await (await fetch(`${server.base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).json();

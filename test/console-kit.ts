@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { failUnnamed } from './fail-unnamed.js';
+import { boot } from '../console/boot.js';
 import { PLAY, S, T } from '../console/state.js';
 
 const html = fs.readFileSync(path.resolve(import.meta.dirname, '../public/admin.html'), 'utf8');
@@ -11,6 +12,13 @@ const bodyHtml = html.slice(html.indexOf('<body'), html.indexOf('</body>')).repl
 export function mountBody(): void {
   document.body.className = 'console';
   document.body.innerHTML = bodyHtml;
+}
+
+/** The real page body, wired once by the console's own start with a service that answers nothing yet. */
+export async function bootConsole(): Promise<void> {
+  mountBody();
+  fakeService({});
+  await boot();
 }
 
 export interface Call {
@@ -86,6 +94,10 @@ export function resetState(): void {
   Object.assign(T, { token: 'tok', perms: [] });
   Object.assign(PLAY, { audio: null, video: null, curId: null });
 }
+
+/** The trimmed cell texts of each row under a table body. */
+export const tableRows = (body: string): (string | undefined)[][] =>
+  [...document.querySelectorAll(`${body} tr`)].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()));
 
 export const toastText = (): string => document.getElementById('toast')?.textContent ?? '';
 

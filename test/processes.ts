@@ -15,6 +15,15 @@ export interface ServiceGroup {
   stop: () => Promise<void>;
 }
 
+/** Ends a process with SIGTERM and waits until it has gone; one already gone is left be. */
+export function stopProcess(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
 function listening(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let log = '';
@@ -53,16 +62,7 @@ export async function startServices(count: number, env: Record<string, string> =
     }),
   );
   const stopAll = async () => {
-    await Promise.all(
-      children.map(
-        (c) =>
-          new Promise<void>((resolve) => {
-            if (c.exitCode !== null || c.signalCode !== null) return resolve();
-            c.once('exit', () => resolve());
-            c.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(children.map(stopProcess));
   };
   let bases: string[];
   try {

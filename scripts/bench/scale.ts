@@ -5,6 +5,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { type Db, openDb } from '../../server/db/index.js';
 import { createSession } from '../../server/db/sessions.js';
+import { stopProcess } from '../../test/processes.js';
 import { freshStore } from '../../test/stores.js';
 import { type BenchContext, freePort, root, waitFor } from './context.js';
 
@@ -19,14 +20,6 @@ const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 4);
 
 function start(args: string[], env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore' });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 interface Service {
@@ -58,7 +51,7 @@ async function startService(workers: number, postgres: boolean, pgUrl: string | 
     materialIds: materials.map((m) => m.id),
     stop: async () => {
       await db.destroy();
-      await stop(server);
+      await stopProcess(server);
       await store.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
@@ -93,7 +86,7 @@ export async function bench(ctx: BenchContext): Promise<void> {
     await waitFor(bareBase);
     const bareMe = await load({ url: `${bareBase}/api/me` });
     const barePost = await load({ url: `${bareBase}/api/listen/progress`, method: 'POST', body: '{}' });
-    await stop(bare);
+    await stopProcess(bare);
 
     for (const postgres of stores) {
       const s = await startService(n, postgres, pgUrl);
