@@ -21,6 +21,7 @@ export const E = {
   badJson: make(400, '请求内容不是有效的 JSON'),
   badUrl: make(400, '请求地址不正确'),
   tooLarge: make(413, '请求内容过大'),
+  uploadBroken: make(400, '上传内容不完整或格式不正确，请重新上传'),
   internal: make(500, '服务器开小差了，请稍后重试'),
   busy: make(503, '服务繁忙，请稍后重试'),
   // Staff changes to accounts, orders and commissions.
@@ -42,6 +43,10 @@ export const E = {
   codeExpired: make(400, '验证码已过期，请重新获取'),
   codeTooManyTries: make(400, '验证码错误次数过多，请重新获取'),
   codeTooSoon: make(429, '验证码发送太频繁，请 60 秒后再试'),
+  codeAddressBusy: make(429, '当前网络获取验证码过于频繁，请 1 小时后再试'),
+  codePhoneDaily: make(429, '该手机号今日获取验证码次数已达上限，请明天再试'),
+  codeServiceBusy: make(429, '验证码发送繁忙，请稍后再试'),
+  codeTriesBusy: make(429, '验证码错误次数过多，请 1 小时后再试'),
   smsUnavailable: make(503, '短信服务未配置，请联系管理员'),
   phoneUnknown: make(400, '该手机号尚未绑定账号，请先在家长端绑定手机号'),
   wechatFailed: make(400, '微信登录失败，请重试'),

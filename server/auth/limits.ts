@@ -14,13 +14,6 @@ export const SENDS_PER_PHONE_DAY = 10;
 /** Refused code sign-ins one address may make in an hour. */
 export const FAILED_TRIES_PER_ADDRESS_HOUR = 20;
 
-export const L = {
-  addressBusy: () => new ApiError(429, '当前网络获取验证码过于频繁，请 1 小时后再试'),
-  phoneDaily: () => new ApiError(429, '该手机号今日获取验证码次数已达上限，请明天再试'),
-  serviceBusy: () => new ApiError(429, '验证码发送繁忙，请稍后再试'),
-  triesBusy: () => new ApiError(429, '验证码错误次数过多，请 1 小时后再试'),
-};
-
 /**
  * Sends a code within every limit. The send is written down first and counted with the others, so
  * that processes racing for the last place cannot both take it; a refused send is taken back.
@@ -52,9 +45,9 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
         .where('at', '>', now - HOUR)
         .executeTakeFirstOrThrow(),
     ]);
-    if (Number(all.n) > ctx.config.smsHourlyCap) throw L.serviceBusy();
-    if (Number(byAddress.n) > PHONES_PER_ADDRESS_HOUR) throw L.addressBusy();
-    if (Number(byPhone.n) > SENDS_PER_PHONE_DAY) throw L.phoneDaily();
+    if (Number(all.n) > ctx.config.smsHourlyCap) throw E.codeServiceBusy();
+    if (Number(byAddress.n) > PHONES_PER_ADDRESS_HOUR) throw E.codeAddressBusy();
+    if (Number(byPhone.n) > SENDS_PER_PHONE_DAY) throw E.codePhoneDaily();
     return await sendSmsCode(db, ctx.sms, phone);
   } catch (err) {
     await db.deleteFrom('sms_sends').where('id', '=', id).execute();
@@ -77,7 +70,7 @@ export async function verifyCodeLimited(ctx: AppContext, ip: string, phone: stri
       .where('ip', '=', ip)
       .where('at', '>', now - HOUR)
       .executeTakeFirstOrThrow();
-    if (Number(tries.n) >= FAILED_TRIES_PER_ADDRESS_HOUR) return L.triesBusy();
+    if (Number(tries.n) >= FAILED_TRIES_PER_ADDRESS_HOUR) return E.codeTriesBusy();
     try {
       await verifySmsCode(trx, phone, code);
       return null;
