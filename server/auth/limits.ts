@@ -1,12 +1,12 @@
 import type { AppContext } from '../context.js';
 import { nowSec } from '../db/index.js';
+import { DAY_SEC } from '../domain/dates.js';
 import { lockKey } from '../db/portable.js';
 import { ApiError, E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
 import { sendSmsCode, verifySmsCode } from './sms.js';
 
 const HOUR = 3600;
-const DAY = 86400;
 /** Different phones one client address may ask codes for in an hour (a family's phones, a shared office). */
 export const PHONES_PER_ADDRESS_HOUR = 10;
 /** Codes one phone may receive in a day. */
@@ -23,7 +23,7 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
   if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
   if (!ctx.sms) throw E.smsUnavailable();
   const now = nowSec();
-  await db.deleteFrom('sms_sends').where('at', '<=', now - DAY).execute();
+  await db.deleteFrom('sms_sends').where('at', '<=', now - DAY_SEC).execute();
   const { id } = await db.insertInto('sms_sends').values({ phone, ip, at: now }).returning('id').executeTakeFirstOrThrow();
   try {
     const [byAddress, byPhone, all] = await Promise.all([
@@ -37,7 +37,7 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
         .selectFrom('sms_sends')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('phone', '=', phone)
-        .where('at', '>', now - DAY)
+        .where('at', '>', now - DAY_SEC)
         .executeTakeFirstOrThrow(),
       db
         .selectFrom('sms_sends')
@@ -76,7 +76,7 @@ export async function verifyCodeLimited(ctx: AppContext, ip: string, phone: stri
       return null;
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
-      await trx.deleteFrom('login_failures').where('at', '<=', now - DAY).execute();
+      await trx.deleteFrom('login_failures').where('at', '<=', now - DAY_SEC).execute();
       await trx.insertInto('login_failures').values({ ip, at: now }).execute();
       return err;
     }
