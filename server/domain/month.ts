@@ -9,7 +9,7 @@ function offsetMs(tz: string, atMs: number): number {
 }
 
 /** The moment, in seconds since 1970, at which the local day YYYY-MM-DD begins in the zone. */
-export function dayStartSec(tz: string, day: string): number {
+function dayStartSec(tz: string, day: string): number {
   const asUtc = Date.parse(`${day}T00:00:00Z`);
   let start = asUtc - offsetMs(tz, asUtc);
   // Across a change of the zone's offset, the first guess is off by the change.

@@ -10,7 +10,7 @@ import type { MediaStore } from './store.js';
 
 const DAY_MS = DAY_SEC * 1000;
 /** An upload is kept this long without a material, so the editor can save after uploading. */
-export const GRACE_MS = DAY_MS;
+const GRACE_MS = DAY_MS;
 
 const KINDS = Object.keys(KIND_FOLDER) as UploadKind[];
 
