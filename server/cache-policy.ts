@@ -4,11 +4,11 @@ import { WORKER_PATH } from '../common/contract/offline.js';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The pages carry the version self-check, so a browser must never answer them from its cache. */
-export const PAGE = 'no-cache, no-store, must-revalidate';
+const PAGE = 'no-cache, no-store, must-revalidate';
 /** Checked at every visit, so a new service worker takes over at once. */
-export const WORKER = 'no-cache';
+const WORKER = 'no-cache';
 /** Files under their plain names (the logo, the placement recordings, the payment pages' style sheets): kept a day. */
-export const PLAIN_ASSET = 'public, max-age=86400';
+const PLAIN_ASSET = 'public, max-age=86400';
 
 /** esbuild's content hash in a built file's name: "parent-AD3VOJRA.js". */
 const HASHED = /-[A-Z0-9]{8}\.(js|css|map)$/;

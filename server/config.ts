@@ -169,11 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
 export const isProduction = (config: Config): boolean => config.nodeEnv === 'production';
 
 /** The payment providers in use: as PAYMENT_PROVIDER lists them, else the sandbox in development and offline in production. */
-export const paymentProviderNames = (config: Config): string[] =>
-  (config.paymentProvider || (isProduction(config) ? 'offline' : 'sandbox'))
-    .split(',')
-    .map((n) => n.trim().toLowerCase())
-    .filter(Boolean);
+export const paymentProviderNames = (config: Config): string[] => list(config.paymentProvider || (isProduction(config) ? 'offline' : 'sandbox'));
 
 /** The settings the pages may see, published as /assets/settings.js. */
 export function publicSettings(config: Config): Required<PublicSettings> {

@@ -34,7 +34,7 @@ function paymentFormTargets(config: Config): string[] {
 }
 
 /** Everything outside the own origin that the pages load, derived from the settings in one place. */
-export function outsideSources(config: Config) {
+function outsideSources(config: Config) {
   const fontCss = originOf(config.fontCssUrl);
   const https = (hosts: readonly string[]) => hosts.map((h) => `https://${h}`);
   return {
@@ -52,7 +52,7 @@ export type Directives = Record<string, string[]>;
  * page-version line) and its inline style sheet (the build's) are allowed by the hashes the build
  * took of them, so no other inline script or sheet runs.
  */
-export function pagePolicy(config: Config, page: Page, manifest: WebManifest | null): Directives {
+function pagePolicy(config: Config, page: Page, manifest: WebManifest | null): Directives {
   const out = outsideSources(config);
   const inline = manifest?.inline[PAGE_FILES[page]] ?? { scripts: [], styles: [] };
   return {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Transaction } from 'kysely';
 import type { AppContext } from './context.js';
 import { type Config, isProduction } from './config.js';
-import { addDays, dayIn } from './domain/dates.js';
+import { addDays, DAY_SEC, dayIn } from './domain/dates.js';
 import { isMaterialStatus } from '../common/contract/admin.js';
 import { isLevel } from '../common/contract/levels.js';
 import type { MediaStore } from './media/store.js';
@@ -18,7 +18,6 @@ type SeedMaterial = Omit<NewMaterial, 'id' | 'created_at' | 'updated_at'>;
 type Trx = Transaction<Database>;
 
 const OPERATOR = { phone: '13800000001', nickname: '内容运营' };
-const DAY_SEC = 86_400;
 
 /**
  * Minutes the demo child listened on each of the 35 days before today, oldest first: rest days, a few

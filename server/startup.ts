@@ -10,7 +10,7 @@ export function startupRefusal(env: Env, config: Config): string | null {
   return null;
 }
 
-export const isLoopback = (host: string): boolean => /^(127\.\d+\.\d+\.\d+|::1|localhost|::ffff:127\.\d+\.\d+\.\d+)$/i.test(host);
+const isLoopback = (host: string): boolean => /^(127\.\d+\.\d+\.\d+|::1|localhost|::ffff:127\.\d+\.\d+\.\d+)$/i.test(host);
 
 /** A warning for a development start that others on the network can reach, or null. */
 export function exposureWarning(config: Config, devCodesOn: boolean): string | null {

@@ -1,25 +1,18 @@
 import type { AppContext } from '../context.js';
 import { nowSec } from '../db/index.js';
+import { DAY_SEC } from '../domain/dates.js';
 import { lockKey } from '../db/portable.js';
 import { ApiError, E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
 import { sendSmsCode, verifySmsCode } from './sms.js';
 
 const HOUR = 3600;
-const DAY = 86400;
 /** Different phones one client address may ask codes for in an hour (a family's phones, a shared office). */
 export const PHONES_PER_ADDRESS_HOUR = 10;
 /** Codes one phone may receive in a day. */
 export const SENDS_PER_PHONE_DAY = 10;
 /** Refused code sign-ins one address may make in an hour. */
 export const FAILED_TRIES_PER_ADDRESS_HOUR = 20;
-
-export const L = {
-  addressBusy: () => new ApiError(429, '当前网络获取验证码过于频繁，请 1 小时后再试'),
-  phoneDaily: () => new ApiError(429, '该手机号今日获取验证码次数已达上限，请明天再试'),
-  serviceBusy: () => new ApiError(429, '验证码发送繁忙，请稍后再试'),
-  triesBusy: () => new ApiError(429, '验证码错误次数过多，请 1 小时后再试'),
-};
 
 /**
  * Sends a code within every limit. The send is written down first and counted with the others, so
@@ -30,7 +23,7 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
   if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
   if (!ctx.sms) throw E.smsUnavailable();
   const now = nowSec();
-  await db.deleteFrom('sms_sends').where('at', '<=', now - DAY).execute();
+  await db.deleteFrom('sms_sends').where('at', '<=', now - DAY_SEC).execute();
   const { id } = await db.insertInto('sms_sends').values({ phone, ip, at: now }).returning('id').executeTakeFirstOrThrow();
   try {
     const [byAddress, byPhone, all] = await Promise.all([
@@ -44,7 +37,7 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
         .selectFrom('sms_sends')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('phone', '=', phone)
-        .where('at', '>', now - DAY)
+        .where('at', '>', now - DAY_SEC)
         .executeTakeFirstOrThrow(),
       db
         .selectFrom('sms_sends')
@@ -52,9 +45,9 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
         .where('at', '>', now - HOUR)
         .executeTakeFirstOrThrow(),
     ]);
-    if (Number(all.n) > ctx.config.smsHourlyCap) throw L.serviceBusy();
-    if (Number(byAddress.n) > PHONES_PER_ADDRESS_HOUR) throw L.addressBusy();
-    if (Number(byPhone.n) > SENDS_PER_PHONE_DAY) throw L.phoneDaily();
+    if (Number(all.n) > ctx.config.smsHourlyCap) throw E.codeServiceBusy();
+    if (Number(byAddress.n) > PHONES_PER_ADDRESS_HOUR) throw E.codeAddressBusy();
+    if (Number(byPhone.n) > SENDS_PER_PHONE_DAY) throw E.codePhoneDaily();
     return await sendSmsCode(db, ctx.sms, phone);
   } catch (err) {
     await db.deleteFrom('sms_sends').where('id', '=', id).execute();
@@ -77,13 +70,13 @@ export async function verifyCodeLimited(ctx: AppContext, ip: string, phone: stri
       .where('ip', '=', ip)
       .where('at', '>', now - HOUR)
       .executeTakeFirstOrThrow();
-    if (Number(tries.n) >= FAILED_TRIES_PER_ADDRESS_HOUR) return L.triesBusy();
+    if (Number(tries.n) >= FAILED_TRIES_PER_ADDRESS_HOUR) return E.codeTriesBusy();
     try {
       await verifySmsCode(trx, phone, code);
       return null;
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
-      await trx.deleteFrom('login_failures').where('at', '<=', now - DAY).execute();
+      await trx.deleteFrom('login_failures').where('at', '<=', now - DAY_SEC).execute();
       await trx.insertInto('login_failures').values({ ip, at: now }).execute();
       return err;
     }

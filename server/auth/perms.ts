@@ -1,6 +1,6 @@
 import type { Role } from '../../common/contract/admin.js';
 
-export const ALL_PERMS = [
+const ALL_PERMS = [
   'content_read',
   'content_write',
   'content_audit',

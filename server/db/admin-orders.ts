@@ -1,7 +1,7 @@
 import { LIST_LIMIT, type AdminOrder } from '../../common/contract/admin-commerce.js';
 import { fenToYuan, type OrderStatus } from '../../common/contract/commerce.js';
-import { likeEscaped } from './admin-users.js';
 import type { Db } from './index.js';
+import { likeEscaped } from './portable.js';
 
 /**
  * The newest orders of the status whose parent's phone or order number holds q, at most LIST_LIMIT,

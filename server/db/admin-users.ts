@@ -1,14 +1,7 @@
 import { sql } from 'kysely';
 import { LIST_LIMIT, type AdminUser } from '../../common/contract/admin-commerce.js';
-import { containsPattern } from '../domain/like.js';
 import type { Db } from './index.js';
-
-/**
- * `column LIKE pattern` with the backslash as the escape, so a searched % or _ is a plain character.
- * Both sides lowered: SQLite's LIKE ignores case, PostgreSQL's does not.
- */
-export const likeEscaped = (column: string, text: string) =>
-  sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
+import { likeEscaped } from './portable.js';
 
 /**
  * The newest accounts whose phone or nickname holds q, at most LIST_LIMIT, with the count of all that

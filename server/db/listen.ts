@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { ReportDays } from '../domain/heard-day.js';
-import { type ApiError, badField } from '../errors.js';
+import { type ApiError, E } from '../errors.js';
 import { ownChild } from './children.js';
 import { compiledOnce, type Db } from './index.js';
 import { oneAtATime } from './portable.js';
@@ -96,9 +96,9 @@ export function listenResult(row: { today_sec: number }): ListenResult {
 export async function refusal(db: Db, user: User, report: ListenReport, days: ReportDays): Promise<ApiError> {
   await ownChild(db, user, report.child_id);
   const material = await db.selectFrom('materials').select('status').where('id', '=', report.material_id).executeTakeFirst();
-  if (!material) return badField('素材不存在');
-  if (material.status === 'draft') return badField('素材尚未上架，不能记录收听');
-  return badField(days.day === days.today ? '今日收听时长已达上限' : '当日收听时长已达上限');
+  if (!material) return E.listenMaterialUnknown();
+  if (material.status === 'draft') return E.listenDraft();
+  return days.day === days.today ? E.dayFullToday() : E.dayFullEarlier();
 }
 
 /**

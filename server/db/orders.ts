@@ -4,7 +4,7 @@ import type { Db } from './index.js';
 import type { Database, OrderTable } from './schema.js';
 
 /** "LR" and 24 hex digits: 96 random bits, short enough for every provider's order-number limit (32). */
-export const newOrderNo = (): string => `LR${crypto.randomBytes(12).toString('hex').toUpperCase()}`;
+const newOrderNo = (): string => `LR${crypto.randomBytes(12).toString('hex').toUpperCase()}`;
 
 export type NewOrder = Omit<Insertable<OrderTable>, 'order_no'>;
 

@@ -1,4 +1,5 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
+import { containsPattern } from '../domain/like.js';
 import { storeOf } from './dialect.js';
 
 // Helpers for the few places where SQLite and PostgreSQL spell a thing differently. `Kysely<any>`:
@@ -53,3 +54,10 @@ export async function oneAtATime<D, T>(db: Kysely<D>, key: string, work: (db: Ky
     return work(trx);
   });
 }
+
+/**
+ * `column LIKE pattern` with the backslash as the escape, so a searched % or _ is a plain character.
+ * Both sides lowered: SQLite's LIKE ignores case, PostgreSQL's does not.
+ */
+export const likeEscaped = (column: string, text: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;

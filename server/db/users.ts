@@ -11,7 +11,7 @@ export const findUserById = (db: Db, id: number) =>
 export const findUserByPhone = (db: Db, phone: string) =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 
-export const findUserByOpenId = (db: Db, openid: string) =>
+const findUserByOpenId = (db: Db, openid: string) =>
   db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirst();
 
 export const findUserByInviteCode = (db: Db, code: string) =>

@@ -1,4 +1,4 @@
-const DAY_SEC = 86_400;
+import { DAY_SEC } from './dates.js';
 
 /**
  * When a camp bought now runs: from the later of now and the end of the camp in force, for its days,

@@ -1,5 +1,8 @@
 /** Local calendar arithmetic on YYYY-MM-DD texts in the service's time zone. */
 
+/** Seconds in a day by the clock. */
+export const DAY_SEC = 86_400;
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 let lastDay = { key: '', day: '' };

@@ -4,7 +4,7 @@
  * for the next day; a day of many switches away moves it down. Days are read from the listening rows.
  */
 
-export const STEPS = 3;
+const STEPS = 3;
 /** An unrated material (0) counts as the middle step. */
 const MIDDLE = 2;
 

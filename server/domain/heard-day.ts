@@ -1,6 +1,6 @@
 import { LATE_REPORT_MAX_DAYS } from '../../common/contract/offline.js';
-import { dayIn } from './dates.js';
-import { DAY_SEC, dayCapSec } from './listen-cap.js';
+import { DAY_SEC, dayIn } from './dates.js';
+import { dayCapSec } from './listen-cap.js';
 
 /** The day a report's seconds go to, the most that day may hold now, and today. */
 export interface ReportDays {
@@ -20,7 +20,7 @@ export interface ReportDays {
 export function reportDays(tz: string, heardAt: number | undefined, now: Date = new Date()): ReportDays | null {
   const today = dayIn(tz, now);
   const ms = heardAt === undefined ? now.getTime() : Math.min(heardAt * 1000, now.getTime());
-  if (now.getTime() - ms > LATE_REPORT_MAX_DAYS * 86_400_000) return null;
+  if (now.getTime() - ms > LATE_REPORT_MAX_DAYS * DAY_SEC * 1000) return null;
   const day = dayIn(tz, new Date(ms));
   return { day, capSec: day === today ? dayCapSec(tz, now) : DAY_SEC, today };
 }

@@ -1,6 +1,7 @@
+import { DAY_SEC } from './dates.js';
+
 /** How much listening one child's day can hold. */
 
-export const DAY_SEC = 86_400;
 /** A report just after midnight may carry seconds heard before it. */
 export const CARRY_SEC = 3_600;
 

@@ -1,24 +1,15 @@
 import { dayIn } from './dates.js';
+import { secondsIntoDay } from './listen-cap.js';
 
-/** Milliseconds the zone's clock is ahead of UTC at the moment. */
+/** Milliseconds the zone's clock is ahead of UTC at the moment, from its local date and time of day. */
 function offsetMs(tz: string, atMs: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: tz,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(atMs));
-  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const local = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'));
+  const at = new Date(atMs);
+  const local = Date.parse(`${dayIn(tz, at)}T00:00:00Z`) + secondsIntoDay(tz, at) * 1000;
   return local - Math.floor(atMs / 1000) * 1000;
 }
 
 /** The moment, in seconds since 1970, at which the local day YYYY-MM-DD begins in the zone. */
-export function dayStartSec(tz: string, day: string): number {
+function dayStartSec(tz: string, day: string): number {
   const asUtc = Date.parse(`${day}T00:00:00Z`);
   let start = asUtc - offsetMs(tz, asUtc);
   // Across a change of the zone's offset, the first guess is off by the change.

@@ -1,12 +1,11 @@
 import type { Selectable } from 'kysely';
 import type { SubscriptionTable } from '../db/schema.js';
+import { DAY_SEC } from './dates.js';
 
 export interface Inviter {
   name: string;
   phone: string;
 }
-
-const DAY_SEC = 86_400;
 
 /** The membership as the parent app reads it: the free record unless a camp is in force. */
 export function subscriptionRecord(

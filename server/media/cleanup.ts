@@ -2,14 +2,15 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { UploadKind } from '../../common/contract/media.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
+import { DAY_SEC } from '../domain/dates.js';
 import { materialMediaPaths } from '../db/media-refs.js';
 import { canonicalMediaPath, mediaKey } from './canonical.js';
 import { KIND_FOLDER } from './paths.js';
 import type { MediaStore } from './store.js';
 
-const DAY_MS = 86_400_000;
+const DAY_MS = DAY_SEC * 1000;
 /** An upload is kept this long without a material, so the editor can save after uploading. */
-export const GRACE_MS = DAY_MS;
+const GRACE_MS = DAY_MS;
 
 const KINDS = Object.keys(KIND_FOLDER) as UploadKind[];
 

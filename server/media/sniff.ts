@@ -9,7 +9,7 @@ const AUDIO_CONTAINERS = ['video/mp4', 'video/webm', 'video/ogg', 'application/o
 const PICTURES = ['image/png', 'image/jpeg', 'image/webp'];
 
 /** Whether a type read from a file's leading bytes fits the kind its name asked for. */
-export function fitsKind(kind: UploadKind, mime: string | undefined): boolean {
+function fitsKind(kind: UploadKind, mime: string | undefined): boolean {
   if (!mime) return false;
   if (kind === 'cover') return PICTURES.includes(mime);
   if (kind === 'video') return mime.startsWith('video/');

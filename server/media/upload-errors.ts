@@ -1,7 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.js';
-
-export const uploadBroken = () => new ApiError(400, '上传内容不完整或格式不正确，请重新上传');
+import { ApiError, E } from '../errors.js';
 
 // Errors of the server itself (a full disk, a missing right) stay 500s; the rest came with the body.
 const SERVER_FAULTS = new Set(['ENOSPC', 'EACCES', 'EPERM', 'EROFS', 'EMFILE', 'ENFILE', 'EIO', 'EEXIST']);
@@ -17,5 +15,5 @@ export function uploadFailure(req: FastifyRequest, err: unknown): unknown {
   if (req.raw.aborted || req.raw.destroyed || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE') {
     req.log.info({ url: req.url }, 'upload aborted by the client');
   }
-  return uploadBroken();
+  return E.uploadBroken();
 }

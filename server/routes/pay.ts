@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findOrderByNo } from '../db/orders.js';
+import { E } from '../errors.js';
 import { acceptPayNotice } from '../services/pay-notice.js';
 import { PAY_BACK_SCRIPT, type PayOutcome, payResultPage, sandboxPayPage } from '../services/payment/pages.js';
 import { SANDBOX_SIGNATURE_HEADER } from '../services/payment/sandbox.js';
@@ -28,7 +29,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { provider: string }; Body: string }>('/api/pay/notify/:provider', open, async (req, reply) => {
     const ack = await acceptPayNotice(ctx, req.params.provider, { body: typeof req.body === 'string' ? req.body : '', headers: req.headers }, req.log);
-    if (!ack) return reply.code(404).send({ ok: false, err: '接口不存在' });
+    if (!ack) return reply.code(404).send({ ok: false, err: E.notFound().message });
     return reply.code(ack.status).type(ack.type).send(ack.body);
   });
 

@@ -119,7 +119,7 @@ export async function setMaterialStatus(ctx: AppContext, user: User, id: number,
   return row;
 }
 
-export async function deleteMaterials(ctx: AppContext, user: User, ids: readonly number[]): Promise<Material[]> {
+async function deleteMaterials(ctx: AppContext, user: User, ids: readonly number[]): Promise<Material[]> {
   const rows = await deleteMaterialRows(ctx.db, ids);
   await removeUnusedFiles(ctx.db, ctx.media, rows.flatMap(mediaPaths));
   for (const row of rows) await audit(ctx.db, user.id, 'material.delete', row.id, { title: row.title, level: row.level });

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import { relayCamps, setCampStatus } from '../db/camps.js';
+import { childrenOf } from '../db/children.js';
 import { moneyTransaction } from '../db/durable.js';
 import { type Db, nowSec } from '../db/index.js';
 import { findOrderById, insertOrder } from '../db/orders.js';
@@ -21,7 +22,7 @@ export async function registerOrder(ctx: AppContext, staff: User, body: NewOrder
   const phone = body.phone.trim();
   const parent = PHONE_RE.test(phone) ? await findUserByPhone(ctx.db, phone) : undefined;
   if (!parent || parent.role !== 'parent') throw E.orderPhoneUnknown();
-  const child = await ctx.db.selectFrom('children').selectAll().where('user_id', '=', parent.id).orderBy('id').executeTakeFirst();
+  const [child] = await childrenOf(ctx.db, parent.id);
   const plan = PLANS[body.plan_type as keyof typeof PLANS];
   const from = child ? lvCefr(child.level) : '';
   const now = nowSec();

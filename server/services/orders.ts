@@ -2,6 +2,7 @@ import { commissionFen, PLANS } from '../../common/contract/commerce.js';
 import { lockCamps } from '../db/camps.js';
 import { moneyTransaction } from '../db/durable.js';
 import { type Db, nowSec } from '../db/index.js';
+import { findOrderById } from '../db/orders.js';
 import type { Order } from '../db/schema.js';
 import { campWindow } from '../domain/camp.js';
 
@@ -27,8 +28,7 @@ export async function markOrderPaid(db: Db, orderId: number, opts: { tradeNo?: s
       .returningAll()
       .executeTakeFirst();
     if (!claimed) {
-      const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
-      return { order, changed: false };
+      return { order: (await findOrderById(trx, orderId))!, changed: false };
     }
     const order = await openCamp(trx, claimed, now);
     await bookCommission(trx, order, now);

@@ -8,9 +8,9 @@ import { PUBLIC_DIR, SEED_DIR } from '../paths.js';
 const KINDS = { pick: '听音选图', tf: '对话判断', act: '指令动作', order: '短文排序' } as const;
 type Kind = keyof typeof KINDS;
 
-export const QUESTIONS_PER_LEVEL = 20;
+const QUESTIONS_PER_LEVEL = 20;
 /** Recordings of the easy levels, made by scripts/gen-eval-media.sh; the others are spoken through /api/tts. */
-export const RECORDINGS_DIR = path.join(PUBLIC_DIR, 'assets', 'eval');
+const RECORDINGS_DIR = path.join(PUBLIC_DIR, 'assets', 'eval');
 
 /** A question with its answer: the label of the right option. Only this module and the grading see it. */
 export interface BankQuestion {

@@ -15,7 +15,7 @@ const MAX_RUNNING = 2;
 const SYNTH_TIMEOUT_MS = 15_000;
 
 /** The text as it is spoken and cached: one space between words, no space at the ends. */
-export function normaliseTtsText(text: string): string | null {
+function normaliseTtsText(text: string): string | null {
   const t = text.normalize('NFC').replace(/\s+/g, ' ').trim();
   return t && t.length <= TTS_TEXT_MAX && TTS_TEXT_PATTERN.test(t) ? t : null;
 }
