@@ -3,7 +3,7 @@ import { hooks } from './core/hooks.js';
 import { bindProfileSheet, closeProfile, openProfile } from './account/profile-sheet.js';
 import { bindProfile, renderProfile } from './account/profile.js';
 import { bindProfileEdit, renderProfileEdit } from './account/profile-edit.js';
-import { loadQr } from './account/qr.js';
+import { loadQrWhenIdle } from './account/qr.js';
 import { bindShare, closeShare, openShare } from './account/share.js';
 import { bindSub, closeSub, openSub } from './account/sub-sheet.js';
 import { bindHome, drawHome } from './home/home.js';
@@ -62,6 +62,6 @@ export function installSubsystems(): void {
   bindProfileEdit();
   bindShare();
   bindSub();
-  // The QR generator only serves the invitation poster: fetched once the first screen is up.
-  window.addEventListener('load', () => void loadQr().catch(() => {}), { once: true });
+  // The QR generator only serves the invitation poster.
+  loadQrWhenIdle();
 }

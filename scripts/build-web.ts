@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { build, transform } from 'esbuild';
 import { WORKER_PATH } from '../common/contract/offline.js';
+import { guestMastheadMarkup } from '../parent/home/home-intro.js';
 import type { WebManifest } from '../server/web-manifest.js';
 
 /**
@@ -14,6 +15,11 @@ import type { WebManifest } from '../server/web-manifest.js';
 
 const VENDOR: Record<string, string> = { qrcode: 'node_modules/qrcode-generator/dist/qrcode.js' };
 const PAGES = ['index.html', 'player.html', 'admin.html'];
+/**
+ * Scripts every page runs in its head before anything is drawn: written into the pages, so the first
+ * paint waits for no request of its own.
+ */
+const HEAD_SCRIPTS = new Set(['page-head']);
 const COMPRESSIBLE = /\.(html|js|css|map|svg|json|txt)$/;
 /** Old Android web views get ES2019. */
 const TARGET = ['es2019', 'chrome61'];
@@ -63,9 +69,10 @@ export async function buildWeb(root: string, bundles: Record<string, string>): P
     const name = Object.keys(bundles).find((n) => path.resolve(root, bundles[n]) === path.resolve(meta.entryPoint as string));
     if (name) scripts[name] = path.basename(out);
   }
+  const inlined = takeHeadScripts(assets, scripts);
   const inline: WebManifest['inline'] = {};
   for (const page of PAGES) {
-    const html = await pageHtml(fs.readFileSync(path.join(publicDir, page), 'utf8'), publicDir, scripts);
+    const html = firstPaint(page, await pageHtml(fs.readFileSync(path.join(publicDir, page), 'utf8'), publicDir, scripts, inlined));
     fs.writeFileSync(path.join(web, page), html);
     inline[page] = inlineSources(html);
     if (page === 'player.html') await buildWorker(root, web, html);
@@ -94,14 +101,46 @@ async function buildWorker(root: string, web: string, playerHtml: string): Promi
   });
 }
 
+const EMPTY_HOME = '<section id="v-home" class="screen" data-screen="home"></section>';
+
+/**
+ * The parent page's home screen starts with the guest masthead, so a guest's first paint shows the
+ * journal's head before the script has arrived; the script's first drawing puts the same markup in
+ * its place.
+ */
+function firstPaint(page: string, html: string): string {
+  if (page !== 'index.html') return html;
+  if (!html.includes(EMPTY_HOME)) throw new Error('index.html: the empty home screen to draw into is missing');
+  return html.replace(EMPTY_HOME, EMPTY_HOME.replace('></section>', `><div class="home-first">${guestMastheadMarkup()}</div></section>`));
+}
+
+/** The head scripts' code, taken out of the assets (with their maps) and out of the manifest's scripts. */
+function takeHeadScripts(assets: string, scripts: Record<string, string>): Record<string, string> {
+  const code: Record<string, string> = {};
+  for (const name of HEAD_SCRIPTS) {
+    const file = path.join(assets, scripts[name]!);
+    const text = fs.readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '').trim();
+    // Inside a page the first "</script" would end the element early.
+    if (/<\/script/i.test(text)) throw new Error(`${name} cannot be written into a page: it holds "</script"`);
+    code[name] = text;
+    fs.rmSync(file);
+    fs.rmSync(`${file}.map`, { force: true });
+    delete scripts[name];
+  }
+  return code;
+}
+
 /** The policy sources of a page's inline scripts and styles, so that nothing else inline runs. */
 function inlineSources(html: string): WebManifest['inline'][string] {
   const bodies = (tag: string) => [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => policySource(m[1]!));
   return { scripts: bodies('script'), styles: bodies('style') };
 }
 
-/** The page with its stylesheets as one minified inline style and its scripts under hashed names. */
-export async function pageHtml(html: string, publicDir: string, scripts: Record<string, string>): Promise<string> {
+/**
+ * The page with its stylesheets as one minified inline style, its head scripts written in, and its
+ * other scripts under hashed names.
+ */
+export async function pageHtml(html: string, publicDir: string, scripts: Record<string, string>, inlined: Record<string, string>): Promise<string> {
   const links = /<link rel="stylesheet" href="(assets\/css\/[\w-]+\.css)">\n?/g;
   const sheets = [...html.matchAll(links)].map((m) => fs.readFileSync(path.join(publicDir, m[1]), 'utf8'));
   let out = html;
@@ -114,9 +153,11 @@ export async function pageHtml(html: string, publicDir: string, scripts: Record<
       return `<style>${code.trim()}</style>\n`;
     });
   }
-  return out.replace(/(<script src=")assets\/([\w-]+)\.js(")/g, (whole, open: string, name: string, close: string) =>
-    scripts[name] ? `${open}assets/${scripts[name]}${close}` : whole,
-  );
+  return out
+    .replace(/<script src="assets\/([\w-]+)\.js"><\/script>/g, (whole, name: string) => (name in inlined ? `<script>${inlined[name]}</script>` : whole))
+    .replace(/(<script src=")assets\/([\w-]+)\.js(")/g, (whole, open: string, name: string, close: string) =>
+      scripts[name] ? `${open}assets/${scripts[name]}${close}` : whole,
+    );
 }
 
 function compressTree(dir: string): void {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { WORKER_PATH } from '../common/contract/offline.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeMaterial, makeUser, testApp } from '../test/helpers.js';
+import { guestMastheadMarkup } from '../parent/home/home-intro.js';
 import { chooseEncoding } from './compress.js';
 import { mediaRoot } from './media/paths.js';
 import { WEB_DIR } from './paths.js';
@@ -41,12 +42,20 @@ describe('caching and compression of what the server delivers', () => {
     expect(zlib.gunzipSync(gz.rawPayload).equals(plain.rawPayload)).toBe(true);
   });
 
-  it.each(['/', '/index.html', '/player.html', '/admin.html'])('the page %s is never cached and names its scripts by hash', async (url) => {
+  it.each([
+    ['/', 'parent'],
+    ['/index.html', 'parent'],
+    ['/player.html', 'player'],
+    ['/admin.html', 'console'],
+  ])('the page %s is never cached and names its scripts by hash', async (url, bundle) => {
     const r = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
     expect(r.headers['cache-control']).toBe('no-cache, no-store, must-revalidate');
     expect(r.headers['content-encoding']).toBe('br');
     const html = zlib.brotliDecompressSync(r.rawPayload).toString();
-    expect(html).toContain(`src="assets/${built.scripts['page-head']}"`);
+    // The head script is written into the page: the first paint waits for no script request.
+    expect(html).toMatch(/<script>"use strict";/);
+    expect(html).not.toContain('assets/page-head');
+    expect(html).toContain(`src="assets/${built.scripts[bundle]}"`);
     expect(html).toContain('src="assets/settings.js"');
     expect(html).not.toMatch(/<link rel="stylesheet"/);
   });
@@ -56,8 +65,13 @@ describe('caching and compression of what the server delivers', () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers['cache-control']).toBe('no-cache');
     const worker = zlib.brotliDecompressSync(r.rawPayload).toString();
-    for (const file of ['/player.html', `/assets/${built.scripts.player}`, `/assets/${built.scripts['page-head']}`]) expect(worker).toContain(`"${file}"`);
+    for (const file of ['/player.html', `/assets/${built.scripts.player}`, '/assets/settings.js']) expect(worker).toContain(`"${file}"`);
     expect(worker).not.toContain('/assets/css/');
+  });
+
+  it("the parent page's home already holds the guest masthead, as the script draws it", async () => {
+    const html = (await app.inject({ url: '/' })).body;
+    expect(html).toContain(`<section id="v-home" class="screen" data-screen="home"><div class="home-first">${guestMastheadMarkup()}</div></section>`);
   });
 
   it('settings.js is asked for again at every load', async () => {

@@ -39,5 +39,16 @@ export function loadQr(): Promise<QrFactory> {
   return loading;
 }
 
+/**
+ * Fetches the generator at idle time once the page has loaded and its first screen has been painted
+ * (the frame after the load event), so it never competes with what the first screen needs. Called
+ * while the page is still being read, as the main script is.
+ */
+export function loadQrWhenIdle(): void {
+  const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200));
+  const afterPaint = () => requestAnimationFrame(() => setTimeout(() => idle(() => void loadQr().catch(() => {})), 0));
+  window.addEventListener('load', afterPaint, { once: true });
+}
+
 /** The generator if it is loaded; null before that. */
 export const qrFactory = loaded;

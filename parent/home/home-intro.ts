@@ -32,6 +32,9 @@ export function mastheadMarkup(left: string, right: string): string {
 </header>`;
 }
 
+/** The guest home's masthead; the built page also carries it, so a guest's first paint already shows it. */
+export const guestMastheadMarkup = (): string => mastheadMarkup('Lirrup', '访客模式');
+
 /** Opens or closes the card holding the button; the open body floats over what follows. */
 export function toggleAcc(btn: HTMLElement): void {
   const card = btn.closest('.acc');

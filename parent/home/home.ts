@@ -15,7 +15,7 @@ import {
   weekMinutes,
   weekRows,
 } from './home-figures.js';
-import { introCardMarkup, mastheadMarkup, toggleAcc } from './home-intro.js';
+import { guestMastheadMarkup, introCardMarkup, mastheadMarkup, toggleAcc } from './home-intro.js';
 
 const MAX_ROWS = 5;
 
@@ -47,7 +47,7 @@ export function homeGuestMarkup(): string {
   ]
     .map(([icon, t, l]) => `<li><span class="pt-icon">${icon}</span><div><b>${t}</b><span>${l}</span></div></li>`)
     .join('');
-  return `${mastheadMarkup('Lirrup', '访客模式')}
+  return `${guestMastheadMarkup()}
 ${introCardMarkup('guestIntro')}
 <div class="card">${cardHead('三步开始', 'HOW IT WORKS')}<ol class="steps">${steps}</ol></div>
 <div class="card">${cardHead('Lirrup能做什么', 'WHY LIRRUP')}<ul class="points">${points}</ul></div>
