@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { build, transform } from 'esbuild';
 import { WORKER_PATH } from '../common/contract/offline.js';
 import { guestMastheadMarkup } from '../parent/home/home-intro.js';
-import type { WebManifest } from '../server/web-manifest.js';
+import { policySource, type WebManifest } from '../server/web-manifest.js';
 
 /**
  * What the web server delivers, under build/web: the pages with their styles inlined and their
@@ -27,8 +27,6 @@ const TARGET = ['es2019', 'chrome61'];
 const MIN_COMPRESS_BYTES = 256;
 
 const hashOf = (data: Buffer) => crypto.createHash('sha256').update(data).digest('hex').slice(0, 8).toUpperCase();
-/** A content security policy source that allows exactly this inline text. */
-const policySource = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 
 export async function buildWeb(root: string, bundles: Record<string, string>): Promise<WebManifest> {
   const publicDir = path.join(root, 'public');
@@ -87,7 +85,9 @@ export async function buildWeb(root: string, bundles: Record<string, string>): P
  * page loads, by their hashed names, so a new build also makes a new worker.
  */
 async function buildWorker(root: string, web: string, playerHtml: string): Promise<void> {
-  const shell = ['/player.html', ...new Set([...playerHtml.matchAll(/(?:src|href)="(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`))];
+  // The served page carries the settings itself.
+  const files = [...playerHtml.matchAll(/(?:src|href)="(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`).filter((f) => f !== '/assets/settings.js');
+  const shell = ['/player.html', ...new Set(files)];
   await build({
     entryPoints: [path.join(root, 'player/sw.ts')],
     outfile: path.join(web, WORKER_PATH),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { type Config, isProduction, loadConfig, publicSettings } from './config.js';
+import { type Config, isProduction, loadConfig, settingsScript } from './config.js';
 import { isStoreBusy } from './db/dialect.js';
 import { openDb } from './db/index.js';
 import { storeTarget } from './store.js';
@@ -20,6 +20,7 @@ import { ROOT, WEB_DIR } from './paths.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { webCacheControl } from './cache-policy.js';
 import { compressJson } from './compress.js';
+import { servePages } from './pages.js';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -75,12 +76,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.get('/assets/settings.js', { config: { public: true } }, (_req, reply) => {
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
-    return `window.__SETTINGS__ = ${JSON.stringify(publicSettings(config))};\n`;
+    return settingsScript(config);
   });
   app.get('/shell/dev-shell.js', { config: { public: true } }, (_req, reply) => {
     if (isProduction(config)) return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在');
     return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(devShell);
   });
+  servePages(app, config);
   const webFile = regularFilesUnder(WEB_DIR);
   await app.register(fastifyStatic, {
     root: WEB_DIR,

@@ -171,7 +171,14 @@ export const isProduction = (config: Config): boolean => config.nodeEnv === 'pro
 /** The payment providers in use: as PAYMENT_PROVIDER lists them, else the sandbox in development and offline in production. */
 export const paymentProviderNames = (config: Config): string[] => list(config.paymentProvider || (isProduction(config) ? 'offline' : 'sandbox'));
 
-/** The settings the pages may see, published as /assets/settings.js. */
+/**
+ * The settings as the script that publishes them: /assets/settings.js, and the same text written into
+ * each page as it is served. A "<" is escaped so no setting can end the page's script element.
+ */
+export const settingsScript = (config: Config): string =>
+  `window.__SETTINGS__ = ${JSON.stringify(publicSettings(config)).replace(/</g, '\\u003c')};\n`;
+
+/** The settings the pages may see. */
 export function publicSettings(config: Config): Required<PublicSettings> {
   return {
     siteUrl: config.siteUrl,

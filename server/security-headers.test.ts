@@ -39,19 +39,20 @@ const inlineHashes = (html: string, tag: 'script' | 'style') =>
 
 describe('page security headers', () => {
   it.each([
-    { url: '/', scripts: 1, frame: "'self'", xfo: 'SAMEORIGIN' },
-    { url: '/index.html?invite=AB12', scripts: 1, frame: "'self'", xfo: 'SAMEORIGIN' },
-    { url: '/player.html', scripts: 0, frame: "'self'", xfo: 'SAMEORIGIN' },
-    { url: '/admin.html', scripts: 1, frame: "'none'", xfo: 'DENY' },
+    { url: '/', scripts: 4, frame: "'self'", xfo: 'SAMEORIGIN' },
+    { url: '/index.html?invite=AB12', scripts: 4, frame: "'self'", xfo: 'SAMEORIGIN' },
+    { url: '/player.html', scripts: 2, frame: "'self'", xfo: 'SAMEORIGIN' },
+    { url: '/admin.html', scripts: 3, frame: "'none'", xfo: 'DENY' },
   ])('$url allows its own origin, its inline lines, the font service, the cover hosts and the payment form', async ({ url, scripts, frame, xfo }) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     const csp = policy(res.headers['content-security-policy']);
     expect(csp['default-src']).toEqual(["'self'"]);
-    // The page-version line and the build's one inline style sheet, each by its hash; nothing unsafe.
+    // The page-version lines, the head script, the settings and the build's one inline style sheet,
+    // each by its hash; nothing unsafe.
     expect(inlineHashes(res.body, 'script')).toHaveLength(scripts);
     expect(inlineHashes(res.body, 'style')).toHaveLength(1);
-    expect(csp['script-src']).toEqual(["'self'", ...inlineHashes(res.body, 'script')]);
+    expect([...csp['script-src']!].sort()).toEqual(["'self'", ...inlineHashes(res.body, 'script')].sort());
     expect(csp['style-src']).toEqual(["'self'", ...inlineHashes(res.body, 'style'), 'https://fonts.example.com']);
     expect(csp['font-src']).toEqual(["'self'", 'https://fonts.example.com', 'https://files.example.com']);
     expect(csp['img-src']).toContain('https://img.example.com');

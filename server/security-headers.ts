@@ -2,13 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { WORKER_PATH } from '../common/contract/offline.js';
-import { type Config, isProduction, paymentProviderNames } from './config.js';
-import { readWebManifest, type WebManifest } from './web-manifest.js';
+import { type Config, isProduction, paymentProviderNames, settingsScript } from './config.js';
+import { type Page, PAGE_FILES, PAGE_OF_PATH } from './pages.js';
+import { policySource, readWebManifest, type WebManifest } from './web-manifest.js';
 
-type Page = 'parent' | 'player' | 'console';
-
-const PAGE_FILES: Record<Page, string> = { parent: 'index.html', player: 'player.html', console: 'admin.html' };
-const PAGE_OF_PATH: Record<string, Page> = { '/': 'parent', '/index.html': 'parent', '/player.html': 'player', '/admin.html': 'console' };
 
 function originOf(url: string): string | null {
   try {
@@ -47,17 +44,19 @@ function outsideSources(config: Config) {
 
 export type Directives = Record<string, string[]>;
 
+
 /**
  * The content security policy of one page: exactly what it loads. Its inline scripts (the
- * page-version line) and its inline style sheet (the build's) are allowed by the hashes the build
- * took of them, so no other inline script or sheet runs.
+ * page-version line, the head script) and its inline style sheet are allowed by the hashes the build
+ * took of them, the settings written in as it is served by their own, so no other inline script or
+ * sheet runs.
  */
 function pagePolicy(config: Config, page: Page, manifest: WebManifest | null): Directives {
   const out = outsideSources(config);
   const inline = manifest?.inline[PAGE_FILES[page]] ?? { scripts: [], styles: [] };
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inline.scripts],
+    'script-src': ["'self'", ...inline.scripts, policySource(settingsScript(config))],
     'style-src': ["'self'", ...inline.styles, ...out.styles],
     // Rendered markup sets bar widths and the like in style attributes.
     'style-src-attr': ["'unsafe-inline'"],

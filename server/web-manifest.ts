@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './paths.js';
@@ -21,3 +22,6 @@ export function readWebManifest(): WebManifest | null {
     throw error;
   }
 }
+
+/** A content security policy source that allows exactly this inline text. */
+export const policySource = (text: string): string => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;

@@ -56,7 +56,9 @@ describe('caching and compression of what the server delivers', () => {
     expect(html).toMatch(/<script>"use strict";/);
     expect(html).not.toContain('assets/page-head');
     expect(html).toContain(`src="assets/${built.scripts[bundle]}"`);
-    expect(html).toContain('src="assets/settings.js"');
+    // So are the settings: the page asks for no script before its own.
+    expect(html).toContain('<script>window.__SETTINGS__ = {');
+    expect(html).not.toContain('assets/settings.js');
     expect(html).not.toMatch(/<link rel="stylesheet"/);
   });
 
@@ -65,13 +67,25 @@ describe('caching and compression of what the server delivers', () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers['cache-control']).toBe('no-cache');
     const worker = zlib.brotliDecompressSync(r.rawPayload).toString();
-    for (const file of ['/player.html', `/assets/${built.scripts.player}`, '/assets/settings.js']) expect(worker).toContain(`"${file}"`);
+    for (const file of ['/player.html', `/assets/${built.scripts.player}`, '/assets/logo.png']) expect(worker).toContain(`"${file}"`);
+    expect(worker).not.toContain('/assets/settings.js');
     expect(worker).not.toContain('/assets/css/');
   });
 
   it("the parent page's home already holds the guest masthead, as the script draws it", async () => {
     const html = (await app.inject({ url: '/' })).body;
     expect(html).toContain(`<section id="v-home" class="screen" data-screen="home"><div class="home-first">${guestMastheadMarkup()}</div></section>`);
+  });
+
+  it('a setting cannot end the script the page carries it in', async () => {
+    const other = await testApp({ operatorNotice: '</script><script>alert(1)</script>' });
+    try {
+      const html = (await other.inject({ url: '/' })).body;
+      expect(html).toContain('"operatorNotice":"\\u003c/script>\\u003cscript>alert(1)\\u003c/script>"');
+      expect(html).not.toContain('<script>alert(1)');
+    } finally {
+      await other.close();
+    }
   });
 
   it('settings.js is asked for again at every load', async () => {

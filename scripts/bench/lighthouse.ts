@@ -25,7 +25,28 @@ function styleLayoutMs(audit: { details?: unknown }): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Lighthouse's mobile run (4× CPU, simulated slow 4G) of each page; the median of a few runs. */
+/**
+ * How the slow phone is imitated: "simulate" (Lighthouse's default) loads at full speed and works the
+ * timings out afterwards, from the order things happened in at full speed; "devtools" really slows the
+ * network and the CPU down, so a paint that only comes first on a slow link shows as it would there.
+ */
+const METHODS = ['simulate', 'devtools'] as const;
+
+async function runOnce(url: string, debugPort: number, method: (typeof METHODS)[number]): Promise<Scores> {
+  const result = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, throttlingMethod: method }, undefined);
+  if (!result) throw new Error(`lighthouse gave no result for ${url}`);
+  const { categories, audits } = result.lhr;
+  return {
+    performance: (categories.performance.score ?? 0) * 100,
+    accessibility: (categories.accessibility.score ?? 0) * 100,
+    bestPractices: (categories['best-practices'].score ?? 0) * 100,
+    lcpMs: audits['largest-contentful-paint'].numericValue ?? 0,
+    tbtMs: audits['total-blocking-time'].numericValue ?? 0,
+    styleLayoutMs: styleLayoutMs(audits['mainthread-work-breakdown']),
+  };
+}
+
+/** Lighthouse's mobile run (4× CPU, slow 4G) of each page, both ways of slowing down; the median of a few runs. */
 export async function bench(ctx: BenchContext): Promise<void> {
   // A free port, so benches of several checkouts can run side by side.
   const debugPort = await freePort();
@@ -35,30 +56,16 @@ export async function bench(ctx: BenchContext): Promise<void> {
   });
   try {
     for (const [name, path] of Object.entries(PAGES)) {
-      const runs: Scores[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const result = await lighthouse(
-          `${ctx.base}${path}`,
-          { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES },
-          undefined,
+      for (const method of METHODS) {
+        const runs: Scores[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await runOnce(`${ctx.base}${path}`, debugPort, method));
+        const m = (key: keyof Scores) => median(runs.map((r) => r[key]));
+        ctx.print(
+          `${name}: lighthouse mobile, ${method} (median of ${RUNS})`,
+          `perf ${m('performance').toFixed(0)}, LCP ${(m('lcpMs') / 1000).toFixed(2)} s, TBT ${m('tbtMs').toFixed(0)} ms, ` +
+            `a11y ${m('accessibility').toFixed(0)}, best practices ${m('bestPractices').toFixed(0)}, style and layout ${m('styleLayoutMs').toFixed(0)} ms`,
         );
-        if (!result) throw new Error(`lighthouse gave no result for ${path}`);
-        const { categories, audits } = result.lhr;
-        runs.push({
-          performance: (categories.performance.score ?? 0) * 100,
-          accessibility: (categories.accessibility.score ?? 0) * 100,
-          bestPractices: (categories['best-practices'].score ?? 0) * 100,
-          lcpMs: audits['largest-contentful-paint'].numericValue ?? 0,
-          tbtMs: audits['total-blocking-time'].numericValue ?? 0,
-          styleLayoutMs: styleLayoutMs(audits['mainthread-work-breakdown']),
-        });
       }
-      const m = (key: keyof Scores) => median(runs.map((r) => r[key]));
-      ctx.print(
-        `${name}: lighthouse mobile (median of ${RUNS})`,
-        `perf ${m('performance').toFixed(0)}, LCP ${(m('lcpMs') / 1000).toFixed(2)} s, TBT ${m('tbtMs').toFixed(0)} ms, ` +
-          `a11y ${m('accessibility').toFixed(0)}, best practices ${m('bestPractices').toFixed(0)}, style and layout ${m('styleLayoutMs').toFixed(0)} ms`,
-      );
     }
   } finally {
     await browser.close();
