@@ -3,7 +3,10 @@ import type { BenchContext } from './context.js';
 
 const RUNS = 7;
 
-/** Time from navigation to the drawn guest home, on a phone-sized page with the CPU slowed 4×. */
+/**
+ * Time from navigation to the guest home as the script draws it (the page's own first-paint masthead
+ * replaced), on a phone-sized page with the CPU slowed 4×.
+ */
 export async function bench(ctx: BenchContext): Promise<void> {
   const browser = await launchBrowser();
   const times: number[] = [];
@@ -17,7 +20,8 @@ export async function bench(ctx: BenchContext): Promise<void> {
       const drawn = await page.waitForFunction(
         () => {
           const home = document.getElementById('v-home');
-          return home && home.childElementCount > 0 && getComputedStyle(home).display !== 'none' ? performance.now() : 0;
+          const drawn = home && home.childElementCount > 0 && !home.querySelector('.home-first');
+          return drawn && getComputedStyle(home).display !== 'none' ? performance.now() : 0;
         },
         undefined,
         { polling: 'raf', timeout: 30_000 },
