@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { makeChild, makeUser, rowsOf, testApp } from '../../../test/helpers.js';
 import type { User } from '../../db/schema.js';
 
@@ -194,6 +194,9 @@ describe('PUT /api/admin/orders/:id/status', () => {
   });
 
   it("a refund takes its days off the camps after it, and a camp of another order stays", async () => {
+    // Both orders are bought in the same second, so the second camp's days follow the first's exactly.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    onTestFinished(() => void vi.useRealTimers());
     const first = await registered({ status: 'paid' });
     const second = await registered({ status: 'paid', plan_type: 'course2', amount: 1799 });
     const laid = await camps();
