@@ -89,7 +89,9 @@ export function showScreen(screen: ScreenName, tab?: TabName, opts: { fromBack?:
   S.screen = screen;
   if (tab) S.tab = tab;
   else if (isTab(screen)) S.tab = screen;
-  scrollTop();
+  // While the page is still being read nothing has scrolled, and a reset would lay out the page
+  // once more before its first screen is drawn; the reset after the drawing still runs.
+  if (document.readyState !== 'loading') scrollTop();
   showSection(screen);
   highlightTab();
   if (!signedIn()) {
