@@ -4,7 +4,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** Below this a JSON reply fits a packet or two, and compressing it costs more than it saves. */
 const COMPRESS_MIN_BYTES = 1024;
 
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
+/**
+ * Text in the encoding asked for: "fast" for replies compressed on every request, "best" for what is
+ * compressed once and sent many times.
+ */
+export function compressText(data: string | Buffer, encoding: 'br' | 'gzip', effort: 'fast' | 'best'): Buffer {
+  if (encoding === 'gzip') return zlib.gzipSync(data, { level: effort === 'fast' ? 6 : 9 });
+  const quality = effort === 'fast' ? 4 : zlib.constants.BROTLI_MAX_QUALITY;
+  return zlib.brotliCompressSync(data, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+  });
+}
 
 /** The encoding a client accepts, Brotli first; a q=0 refuses it. */
 export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null {
@@ -33,6 +43,6 @@ export function compressJson(app: FastifyInstance): void {
     if (!encoding) return payload;
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload, { level: 6 });
+    return compressText(payload, encoding, 'fast');
   });
 }

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PAGE_CACHE } from './cache-policy.js';
-import { chooseEncoding } from './compress.js';
+import { chooseEncoding, compressText } from './compress.js';
 import { type Config, settingsScript } from './config.js';
 import { WEB_DIR } from './paths.js';
 
@@ -13,18 +12,11 @@ export const PAGE_FILES: Record<Page, string> = { parent: 'index.html', player: 
 export const PAGE_OF_PATH: Record<string, Page> = { '/': 'parent', '/index.html': 'parent', '/player.html': 'player', '/admin.html': 'console' };
 
 /** How the built pages load the settings; served, they carry them instead. */
-export const SETTINGS_TAG = '<script src="assets/settings.js"></script>';
+const SETTINGS_TAG = '<script src="assets/settings.js"></script>';
 
 interface ServedPage {
   plain: Buffer;
   compressed: Partial<Record<'br' | 'gzip', Buffer>>;
-}
-
-function compress(data: Buffer, encoding: 'br' | 'gzip'): Buffer {
-  if (encoding === 'gzip') return zlib.gzipSync(data, { level: 9 });
-  return zlib.brotliCompressSync(data, {
-    params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
-  });
 }
 
 function send(req: FastifyRequest, reply: FastifyReply, page: ServedPage): FastifyReply {
@@ -32,7 +24,7 @@ function send(req: FastifyRequest, reply: FastifyReply, page: ServedPage): Fasti
   const encoding = chooseEncoding(req.headers['accept-encoding']);
   if (!encoding) return reply.send(page.plain);
   // Compressed at the first request that asks, once: most service tests never ask for a page.
-  const body = (page.compressed[encoding] ??= compress(page.plain, encoding));
+  const body = (page.compressed[encoding] ??= compressText(page.plain, encoding, 'best'));
   return reply.header('Content-Encoding', encoding).send(body);
 }
 
