@@ -1,35 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sha256 } from '../auth/tokens.js';
+import { sharedSqliteFile } from '../../test/sqlite-file.js';
 import { onPostgres } from '../../test/stores.js';
 import { groupRead } from './group-read.js';
-import { type Db, openDb, rawSqlite } from './index.js';
+import { rawSqlite } from './index.js';
 import { createSession, userOfToken } from './sessions.js';
 import { createUser } from './users.js';
 
-// Another process on the same file, played by a second connection of this one.
-let dir: string;
-let db: Db;
-let other: SQLite.Database;
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-group-read-'));
-  db = await openDb(path.join(dir, 'lirrup.db'));
-  other = new SQLite(path.join(dir, 'lirrup.db'));
-});
-afterEach(async () => {
-  other.close();
-  await db.destroy();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const file = sharedSqliteFile();
 
 async function signedInParents(n: number): Promise<{ id: number; token: string }[]> {
   const parents = [];
   for (let i = 0; i < n; i++) {
-    const user = await createUser(db, { nickname: `家长${i}`, phone: `1390000000${i}` });
-    parents.push({ id: user.id, token: await createSession(db, user.id, 1) });
+    const user = await createUser(file.db, { nickname: `家长${i}`, phone: `1390000000${i}` });
+    parents.push({ id: user.id, token: await createSession(file.db, user.id, 1) });
   }
   return parents;
 }
@@ -37,11 +21,11 @@ async function signedInParents(n: number): Promise<{ id: number; token: string }
 describe.skipIf(onPostgres)('reads of one turn, read together', () => {
   it('gives each lookup its own answer and keeps nothing: a sign-out elsewhere counts at once', async () => {
     const parents = await signedInParents(4);
-    const first = await Promise.all(parents.map((p) => userOfToken(db, p.token)));
+    const first = await Promise.all(parents.map((p) => userOfToken(file.db, p.token)));
     expect(first.map((u) => u?.id)).toEqual(parents.map((p) => p.id));
 
-    other.prepare('delete from sessions where token_hash = ?').run(sha256(parents[1]!.token));
-    const second = await Promise.all(parents.map((p) => userOfToken(db, p.token)));
+    file.other.prepare('delete from sessions where token_hash = ?').run(sha256(parents[1]!.token));
+    const second = await Promise.all(parents.map((p) => userOfToken(file.db, p.token)));
     expect(second.map((u) => u?.id)).toEqual([parents[0]!.id, undefined, parents[2]!.id, parents[3]!.id]);
   });
 
@@ -50,7 +34,7 @@ describe.skipIf(onPostgres)('reads of one turn, read together', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const token = 'not-yet-committed';
-    const trx = db
+    const trx = file.db
       .transaction()
       .execute(async (t) => {
         await t.insertInto('sessions').values({ token_hash: sha256(token), user_id: parent!.id, created_at: 0, expires_at: 2e9 }).execute();
@@ -58,7 +42,7 @@ describe.skipIf(onPostgres)('reads of one turn, read together', () => {
         throw new Error('rolled back');
       })
       .catch(() => 'rolled back');
-    const lookup = userOfToken(db, token);
+    const lookup = userOfToken(file.db, token);
     await new Promise((resolve) => setImmediate(resolve));
     release();
     expect(await trx).toBe('rolled back');
@@ -66,7 +50,7 @@ describe.skipIf(onPostgres)('reads of one turn, read together', () => {
   });
 
   it('fails one read alone and closes its read transaction', async () => {
-    const raw = rawSqlite(db)!;
+    const raw = rawSqlite(file.db)!;
     const count = () => raw.prepare<[], { n: number }>('select count(*) as n from users').all();
     const results = await Promise.allSettled([
       groupRead(raw, count),
@@ -75,6 +59,6 @@ describe.skipIf(onPostgres)('reads of one turn, read together', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(raw.inTransaction).toBe(false);
-    await expect(db.insertInto('audit_log').values({ user_id: 1, action: 'test', at: 0 }).execute()).resolves.toBeDefined();
+    await expect(file.db.insertInto('audit_log').values({ user_id: 1, action: 'test', at: 0 }).execute()).resolves.toBeDefined();
   });
 });
