@@ -99,10 +99,11 @@ describe('reports that cannot be sent', () => {
     expect(tries).toBe(4);
   });
 
-  it('left by an earlier visit go first after sign-in, before the new ones', async () => {
+  it('left by an earlier visit go first after sign-in, before the new ones; those too old to be taken are dropped', async () => {
     const old: HeldReport = { key: 'a'.repeat(32), heard_at: 1_800_000_000, made: 1, body: { child_id: CHILD.id, sec: 7, material_id: 2 } };
     const { reports } = loadPage();
-    const { store, kept } = memoryStore([old]);
+    const stale: HeldReport = { ...old, key: 'b'.repeat(32), heard_at: Math.floor(Date.now() / 1000) - 40 * 86_400, made: 0 };
+    const { store, kept } = memoryStore([old, stale]);
     await openReports(store);
     expect(reports()).toEqual([]);
     await signIn();
@@ -151,5 +152,29 @@ describe('reports that cannot be sent', () => {
     await signIn();
     expect(reports().filter((r) => key(r) === lastKey)).toHaveLength(2);
     expect(reports().at(-1)?.auth).toBe('Bearer tok-1');
+  });
+
+  it("of one family wait through another family's sign-in and go when their own signs in again", async () => {
+    const { net, answers } = service();
+    let child = CHILD;
+    const me = () => ({ ok: true, user: { nickname: '家长' }, children: [child] });
+    const { reports } = loadPage({ answers: { ...answers, '/api/me': me } });
+    await signIn();
+    await tick(4000);
+    clickId('btn-logout');
+    await tick(0);
+    const waiting = key(reports()[0]);
+    net.back = true;
+    child = { ...CHILD, id: CHILD.id + 1 };
+    await signIn();
+    await tick(10_000);
+    expect(reports().filter((r) => key(r) === waiting)).toHaveLength(1);
+    expect(reports().at(-1)?.body?.child_id).toBe(child.id);
+
+    clickId('btn-logout');
+    await tick(0);
+    child = CHILD;
+    await signIn();
+    expect(reports().filter((r) => key(r) === waiting)).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { HEARD_AT_HEADER, IDEMPOTENCY_HEADER, type ListenReportBody } from '../common/contract/offline.js';
+import { HEARD_AT_HEADER, IDEMPOTENCY_HEADER, LATE_REPORT_MAX_DAYS, type ListenReportBody } from '../common/contract/offline.js';
 import type { ListenReply } from '../common/contract/records.js';
 import { request } from './api.js';
 import { type HeldReport, openOutbox, type OutboxStore } from './outbox-store.js';
@@ -84,12 +84,20 @@ function retryLater(): void {
 }
 
 /**
- * Sends the held reports one by one in the order they were made, until one cannot go. All go under
- * the sign-in of the start: a sign-out meanwhile waits for them before it ends that session.
+ * A report goes only with its own child's sign-in: under another family's, the service would refuse
+ * it, and the seconds would be lost. It waits for its family to sign in again.
  */
-async function sendHeld(token: string | null): Promise<void> {
-  while (O.held.length > 0) {
-    const r = O.held[0];
+const ofChild = (childId: number | undefined) => (r: HeldReport) => r.body.child_id === childId;
+
+/** Heard longer ago than the service still takes (by this phone's clock, with a day to spare). */
+const pastTaking = (r: HeldReport) => Date.now() / 1000 - r.heard_at > (LATE_REPORT_MAX_DAYS + 1) * 86_400;
+
+/**
+ * Sends the child's held reports one by one in the order they were made, until one cannot go. All go
+ * under the sign-in of the start: a sign-out meanwhile waits for them before it ends that session.
+ */
+async function sendHeld(token: string | null, childId: number | undefined): Promise<void> {
+  for (let r = O.held.find(ofChild(childId)); r; r = O.held.find(ofChild(childId))) {
     const outcome = await post(r, token);
     if (outcome === 'signin') return;
     if (outcome === 'later') return retryLater();
@@ -100,7 +108,7 @@ async function sendHeld(token: string | null): Promise<void> {
 
 function drain(): Promise<void> {
   if (O.draining) return O.draining;
-  const run: Promise<void> = sendHeld(S.token).finally(() => {
+  const run: Promise<void> = sendHeld(S.token, S.child?.id).finally(() => {
     if (O.draining === run) O.draining = null;
   });
   O.draining = run;
@@ -115,7 +123,7 @@ function drain(): Promise<void> {
  */
 export function sendReport(r: HeldReport): Promise<void> {
   O.store?.put(r);
-  if (O.held.length > 0) {
+  if (O.held.some(ofChild(r.body.child_id))) {
     hold(r);
     // A retry already waits out the back-off; it takes this one along.
     return O.retry ? Promise.resolve() : drain();
@@ -138,10 +146,16 @@ export function resumeReports(): Promise<void> {
   return drain();
 }
 
-/** Opens the store and takes up the reports an earlier visit left unacknowledged; they go first. */
+/**
+ * Opens the store and takes up the reports an earlier visit left unacknowledged; they go first. Those
+ * too old for the service to take are dropped, so another family's never pile up.
+ */
 export async function openReports(store: OutboxStore = openOutbox()): Promise<void> {
   O.store = store;
-  for (const r of await store.all()) hold(r);
+  for (const r of await store.all()) {
+    if (pastTaking(r)) store.remove(r.key);
+    else hold(r);
+  }
   if (S.token && O.held.length > 0) void resumeReports();
 }
 
