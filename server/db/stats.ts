@@ -1,16 +1,17 @@
 import { sql } from 'kysely';
 import { compiledOnce, type Db } from './index.js';
 
-const daysBetween = compiledOnce<[childId: number, from: string, to: string], { day: string; sec: number }>((db) =>
+/** A child's seconds summed per day between two days inclusive (placeholders: child, from, to). */
+const daySums = (db: Db) =>
   db
     .selectFrom('listen_log')
     .select(['day', (eb) => eb.fn.sum<number>('sec').as('sec')])
     .where('child_id', '=', 0)
     .where('day', '>=', '')
     .where('day', '<=', '')
-    .groupBy('day')
-    .orderBy('day'),
-);
+    .groupBy('day');
+
+const daysBetween = compiledOnce<[childId: number, from: string, to: string], { day: string; sec: number }>((db) => daySums(db).orderBy('day'));
 
 /** Seconds per day between two days inclusive, oldest first; days without listening are left out. */
 export async function secondsBetween(db: Db, childId: number, from: string, to: string): Promise<{ day: string; sec: number }[]> {
@@ -22,16 +23,7 @@ export async function secondsBetween(db: Db, childId: number, from: string, to: 
 const monthsOfYear = compiledOnce<[target: number, childId: number, from: string, to: string], { month: string; sec: number; met_days: number }>(
   (db) =>
     db
-      .selectFrom(
-        db
-          .selectFrom('listen_log')
-          .select(['day', (eb) => eb.fn.sum<number>('sec').as('sec')])
-          .where('child_id', '=', 0)
-          .where('day', '>=', '')
-          .where('day', '<=', '')
-          .groupBy('day')
-          .as('d'),
-      )
+      .selectFrom(daySums(db).as('d'))
       .select([
         sql<string>`substr(d.day, 1, 7)`.as('month'),
         (eb) => eb.fn.sum<number>('d.sec').as('sec'),
