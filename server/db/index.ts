@@ -1,8 +1,8 @@
 import type SQLite from 'better-sqlite3';
 import { type Compilable, type CompiledQuery, Kysely, Migrator, sql } from 'kysely';
 import { dialectFor, type Store, storeOf, type StoreTarget } from './dialect.js';
-import { migrations } from './migrations/index.js';
 import { groupRead } from './group-read.js';
+import { migrations } from './migrations/index.js';
 import { isSqliteBusy, sqliteFileOf } from './sqlite.js';
 import type { Database } from './schema.js';
 
@@ -79,17 +79,16 @@ export function compiledOnce<P extends unknown[], R>(build: (db: Db) => Compilab
     return statement;
   };
   /** Runs on the open file at once; the caller makes sure no transaction of another is open. */
-  const runRaw = (db: Db, raw: SQLite.Database, params: P): R[] => {
-    const statement = statementOn(db, raw);
+  const execute = (statement: SQLite.Statement<unknown[], R>, params: P): R[] => {
     if (statement.reader) return statement.all(...params);
     statement.run(...params);
     return [];
   };
   /** A write outside any transaction, or null when Kysely's connection has to run it. */
-  const writeNow = (db: Db, raw: SQLite.Database, params: P): R[] | null => {
+  const writeNow = (raw: SQLite.Database, statement: SQLite.Statement<unknown[], R>, params: P): R[] | null => {
     if (raw.inTransaction) return null;
     try {
-      return runRaw(db, raw, params);
+      return execute(statement, params);
     } catch (error) {
       // A busy statement changed nothing: Kysely's connection retries it.
       if (!isSqliteBusy(error)) throw error;
@@ -101,13 +100,13 @@ export function compiledOnce<P extends unknown[], R>(build: (db: Db) => Compilab
     if (raw) {
       const statement = statementOn(db, raw);
       const rows =
-        statement.reader && statement.readonly ? await groupRead(raw, () => statement.all(...params)) : writeNow(db, raw, params);
+        statement.reader && statement.readonly ? await groupRead(raw, () => statement.all(...params)) : writeNow(raw, statement, params);
       if (rows) return rows;
     }
     return (await db.executeQuery<R>({ ...queryFor(db), parameters: params })).rows;
   };
   return Object.assign(run, {
     /** The statement for use inside a transaction the caller holds on the SQLite file. */
-    raw: (db: Db, raw: SQLite.Database, ...params: P): R[] => runRaw(db, raw, params),
+    raw: (db: Db, raw: SQLite.Database, ...params: P): R[] => execute(statementOn(db, raw), params),
   });
 }
