@@ -24,6 +24,7 @@ export const E = {
   uploadBroken: make(400, '上传内容不完整或格式不正确，请重新上传'),
   internal: make(500, '服务器开小差了，请稍后重试'),
   busy: make(503, '服务繁忙，请稍后重试'),
+  storageFull: make(503, '服务器存储空间不足，请稍后重试'),
   // Staff changes to accounts, orders and commissions.
   userMissing: make(404, '用户不存在'),
   roleOfAdmin: make(400, '管理员的角色不能修改'),
@@ -132,12 +133,15 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
+/** The Chinese name of a request field, the route's own names first. */
+export const fieldLabel = (field: string, labels: Record<string, string> = {}): string => labels[field] ?? FIELD_LABELS[field] ?? (field || '请求参数');
+
 /** One field-naming text for a schema failure: "缺少手机号" or "手机号格式不正确"; a route may name its fields itself. */
 export function validationText(issues: readonly ValidationIssue[], labels: Record<string, string> = {}): string {
   const first = issues[0];
   if (!first) return '请求参数不正确';
   const missing = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : '';
   const field = missing || first.instancePath.split('/').filter(Boolean)[0] || '';
-  const label = labels[field] ?? FIELD_LABELS[field] ?? (field || '请求参数');
+  const label = fieldLabel(field, labels);
   return missing ? `缺少${label}` : `${label}格式不正确`;
 }

@@ -91,6 +91,9 @@ export const fenToYuan = (fen: number): number => Math.round(fen) / 100;
 /** Yuan given by staff as the whole fen stored (19.9 -> 1990); rounding absorbs binary fractions. */
 export const yuanToFen = (yuan: number): number => Math.round(yuan * 100);
 
+/** An amount as money arrives: a finite number of yuan with at most two decimals (float noise aside). */
+export const isYuanAmount = (yuan: number): boolean => Number.isFinite(yuan) && Math.abs(yuan * 100 - Math.round(yuan * 100)) < 1e-6;
+
 /** Shortest yuan text of a price: 99900 -> "999", 1990 -> "19.9". */
 export const yuanText = (fen: number): string => String(fenToYuan(fen));
 

@@ -16,7 +16,8 @@ export const insertOrder = (db: Kysely<Database>, order: NewOrder) =>
     .returningAll()
     .executeTakeFirstOrThrow();
 
-export const findOrderByNo = (db: Db, orderNo: string) =>
-  db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+/** Order numbers are plain text: one with a NUL character (which PostgreSQL refuses to compare) names no order. */
+export const findOrderByNo = async (db: Db, orderNo: string) =>
+  orderNo.includes('\0') ? undefined : db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
 
 export const findOrderById = (db: Db, id: number) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();

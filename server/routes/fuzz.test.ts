@@ -45,7 +45,7 @@ const hostile = fc.oneof(
   fc.constant(null),
   fc.string({ maxLength: 40 }),
   fc.string({ minLength: 2000, maxLength: 5000 }),
-  fc.constantFrom('L3', '13900000000', '123456', '2019-05-01', 'active', 'audio', '../../etc/passwd', '<script>', '%c0'),
+  fc.constantFrom('L3', '13900000000', '123456', '2019-05-01', 'active', 'audio', '../../etc/passwd', '<script>', '%c0', 'Infinity', '-Infinity', '1e400', '\u0000', 'L3\u0000'),
   fc.array(fc.integer(), { maxLength: 5 }),
 );
 const nested = fc.letrec((tie) => ({
@@ -57,8 +57,26 @@ const body = fc.oneof(
   nested,
   fc.constant(undefined),
 );
-const param = fc.oneof(fc.integer().map(String), fc.constantFrom('-1', '0', '99999999999999999999', '1e3', 'abc', '%20', '1.5'));
+const param = fc.oneof(fc.integer().map(String), fc.constantFrom('-1', '0', '99999999999999999999', '1e3', 'abc', '%20', '1.5', 'Infinity', '-Infinity', '1e400', '\u0000'));
 const query = fc.dictionary(fieldNames, fc.oneof(hostile.map(String), fc.constant('')), { maxKeys: 3 });
+
+describe('values coercion lets through but no store keeps', () => {
+  it.each([
+    { method: 'GET', url: '/api/eval/history?child_id=Infinity' },
+    { method: 'GET', url: '/api/eval/history?child_id=-Infinity' },
+    { method: 'PUT', url: '/api/admin/orders/1e400/status', payload: { status: 'paid' } },
+    { method: 'GET', url: '/api/order/status?order_no=%00' },
+    { method: 'GET', url: '/api/admin/orders?q=%00' },
+    { method: 'GET', url: '/api/admin/users?q=%00' },
+    { method: 'GET', url: '/pay/sandbox?order_no=%00' },
+    { method: 'POST', url: '/api/subscribe', payload: { plan_type: 'trial', level_from: 'PreA1', inviter_code: '\u0000' } },
+    { method: 'POST', url: '/api/eval/submit', payload: { child_id: 1, answers: { 'L1-01\u0000': '猫' } } },
+  ] as const)('$method $url is refused with a 400 on either store', async (req) => {
+    const res = await app.inject({ ...req, headers });
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json()).toMatchObject({ ok: false, err: expect.stringMatching(/格式不正确$/) });
+  });
+});
 
 describe('every route under hostile input', () => {
   it('finds the routes from the app itself', () => {

@@ -15,10 +15,12 @@ import { ttsRoutes } from './tts.js';
 import { orderRoutes } from './orders.js';
 import { payRoutes } from './pay.js';
 import { addSharedSchemas } from './schemas.js';
+import { guardPlainInput } from './plain-input.js';
 
 /** Every path family of the service; one plugin each. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   addSharedSchemas(app);
+  guardPlainInput(app);
   app.addHook('onRoute', insideAdminPlugin);
   await app.register(authRoutes);
   await app.register(meRoutes);

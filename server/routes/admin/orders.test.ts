@@ -75,6 +75,10 @@ describe('POST /api/admin/orders', () => {
     { fields: { plan_type: 'vip' }, status: 400, err: '套餐格式不正确' },
     { fields: { amount: 100000.01 }, status: 400, err: '金额格式不正确' },
     { fields: { amount: -1 }, status: 400, err: '金额格式不正确' },
+    { fields: { amount: 'Infinity' }, status: 400, err: '金额格式不正确' },
+    { fields: { amount: '1e400' }, status: 400, err: '金额格式不正确' },
+    { fields: { amount: '-Infinity' }, status: 400, err: '金额格式不正确' },
+    { fields: { amount: 19.999 }, status: 400, err: '金额格式不正确（最多两位小数）' },
     { fields: { pay_method: 'cash' }, status: 400, err: '支付方式格式不正确' },
     { fields: { status: 'cancelled' }, status: 400, err: '状态格式不正确' },
   ])('refuses $fields and stores nothing', async ({ fields, status, err }) => {

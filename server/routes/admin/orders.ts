@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ORDER_STATUSES, PAY_METHODS, type NewOrderBody, type NewOrderReply, type OrderMoveReply, type OrdersReply } from '../../../common/contract/admin-commerce.js';
-import { fenToYuan, PLAN_CODES, type OrderStatus } from '../../../common/contract/commerce.js';
+import { fenToYuan, isYuanAmount, PLAN_CODES, type OrderStatus } from '../../../common/contract/commerce.js';
 import { signedIn } from '../../auth/guard.js';
 import { listOrders } from '../../db/admin-orders.js';
 import { moveOrder, registerOrder } from '../../services/order-moves.js';
+import { badField } from '../../errors.js';
 import { idParams } from '../schemas.js';
 
 const labels = { q: '搜索内容', plan_type: '套餐', amount: '金额', pay_method: '支付方式', id: '订单编号' };
@@ -44,6 +45,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
+      if (!isYuanAmount(req.body.amount)) throw badField('金额格式不正确（最多两位小数）');
       const order = await registerOrder(ctx, signedIn(req), req.body);
       return { ok: true, order_no: order.order_no, status: order.status, amount: fenToYuan(order.amount_fen) };
     },
