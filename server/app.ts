@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, settingsScript } from './config.js';
-import { isStoreBusy } from './db/dialect.js';
+import { isStorageFull, isStoreBusy } from './db/dialect.js';
 import { openDb } from './db/index.js';
 import { storeTarget } from './store.js';
 import './context.js';
@@ -118,9 +118,13 @@ function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req
     status = 413;
     text = E.tooLarge().message;
   } else if (isStoreBusy(error)) {
-    this.log.warn({ err: error, url: req.url }, 'database busy');
+    this.log.warn({ err: error, url: req.url }, 'database busy or unreachable');
     status = 503;
     text = E.busy().message;
+  } else if (isStorageFull(error)) {
+    this.log.error({ err: error, url: req.url }, 'storage full');
+    status = 503;
+    text = E.storageFull().message;
   } else if (error.statusCode && error.statusCode < 500) {
     status = error.statusCode;
     const range = status === 416 ? rangeRefusalHeader(error) : null;

@@ -12,6 +12,8 @@ export interface ServiceGroup {
   bases: string[];
   /** The shared store, opened beside the processes for setting up and checking. */
   db: Db;
+  /** DATABASE_URL of the processes: empty on SQLite. */
+  storeUrl: string;
   stop: () => Promise<void>;
 }
 
@@ -75,6 +77,7 @@ export async function startServices(count: number, env: Record<string, string> =
   return {
     bases,
     db,
+    storeUrl: store.url,
     stop: async () => {
       await db.destroy();
       await stopAll();

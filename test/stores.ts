@@ -28,9 +28,22 @@ async function onServer<T>(url: string, run: (client: pg.Client) => Promise<T>):
   }
 }
 
-/** The address of one schema of the test database: every connection opened with it works in there. */
+/**
+ * The address of one schema of the test database: every connection opened with it works in there,
+ * and is named after it, so a test can find its own connections among the server's.
+ */
 export const schemaUrl = (url: string, schema: string): string =>
-  `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}&application_name=${schema}`;
+
+/** Ends every connection of the schema `url` names (a restart or failover, as the service sees it); returns how many. */
+export async function terminateConnections(url: string): Promise<number> {
+  const name = new URL(url).searchParams.get('application_name');
+  if (!name) throw new Error('not the address of a test schema');
+  return onServer(serverUrl(), async (c) => {
+    const { rowCount } = await c.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and pid <> pg_backend_pid()', [name]);
+    return rowCount ?? 0;
+  });
+}
 
 /**
  * An empty PostgreSQL schema of its own in the database `url` names (dropped with `drop`), or nothing

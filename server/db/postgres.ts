@@ -84,16 +84,33 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
   }
 }
 
+const ignore = () => {};
+
 /** Each process keeps a pool of its own; the database, not the process, decides who waits for whom. */
 export function postgresDialect(url: string, poolSize: number): Dialect {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 });
-  // A connection dropped while idle must not end the process; the next query opens another.
-  pool.on('error', () => {});
+  // A connection that drops (a restart, a failover, a terminated backend) must not end the process.
+  // The pool listens only to its idle clients; one in use between two statements of a transaction
+  // emits its error with nobody listening, so every client gets a listener of its own. The statement
+  // it ran, or the next, fails with the error, and the pool drops the broken client when it is
+  // released, so the next request opens a fresh one.
+  pool.on('error', ignore);
+  pool.on('connect', (client) => client.on('error', ignore));
   return new OwnSchemaPostgresDialect({ pool });
 }
 
 /** Lock waits and conflicts that a retry of the request would most likely get past. */
 const BUSY_CODES = new Set(['40001', '40P01', '55P03', '57014', '53300']);
+
+/** Faults of the connection, not of the request: the database is restarting, failing over or out of reach. */
+const DOWN_CODES = new Set(['57P01', '57P02', '57P03', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
+const DOWN_TEXTS = ['Connection terminated', 'not queryable', 'connection timeout', 'Connection ended'];
+
+export const isPostgresDown = (error: unknown): boolean => {
+  const code = (error as { code?: unknown })?.code;
+  if (typeof code === 'string' && (DOWN_CODES.has(code) || code.startsWith('08'))) return true;
+  return error instanceof Error && DOWN_TEXTS.some((text) => error.message.includes(text));
+};
 
 export const isPostgresBusy = (error: unknown): boolean => {
   const code = (error as { code?: unknown })?.code;
