@@ -2,22 +2,55 @@ import cluster, { type Worker } from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 
 const RESTART_DELAY_MS = 1000;
+const RESTART_DELAY_MAX_MS = 30_000;
+/** Workers in a row that died before they listened: past this the fault is in the set-up, not in one request. */
+const START_FAILURES_GIVE_UP = 8;
+
+/**
+ * When to start the next worker after one died, or null to give up. A worker that served resets the
+ * count; each one in a row that died at start doubles the wait, so a store that is down is not hammered.
+ */
+export function restartDelay(failedStartsInARow: number): number | null {
+  if (failedStartsInARow >= START_FAILURES_GIVE_UP) return null;
+  return Math.min(RESTART_DELAY_MAX_MS, RESTART_DELAY_MS * 2 ** failedStartsInARow);
+}
 
 /**
  * Runs `count` service processes on one port (the primary hands the connections out in turn). Each
  * worker keeps its own database connections and nothing that must agree with another worker: what
- * must agree lives in the store. A worker that dies is replaced; a stop signal stops them all.
+ * must agree lives in the store. A worker that dies is replaced, even when all die at once: the
+ * pending restart keeps the primary alive, so the port opens again. A stop signal stops them all.
  */
 export function runWorkers(count: number, log: FastifyBaseLogger): void {
   let stopping = false;
-  const fork = (): Worker => cluster.fork();
+  let exitCode = 0;
+  let failedStarts = 0;
+  const listened = new WeakSet<Worker>();
+  const fork = () => {
+    if (!stopping) cluster.fork();
+  };
+  cluster.on('listening', (worker) => {
+    listened.add(worker);
+    failedStarts = 0;
+  });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;
     }
-    log.error({ pid: worker.process.pid, code, signal }, 'worker stopped; starting another');
-    setTimeout(fork, RESTART_DELAY_MS).unref();
+    if (!listened.has(worker)) failedStarts += 1;
+    const delay = restartDelay(failedStarts);
+    if (delay === null) {
+      log.fatal({ pid: worker.process.pid, code, signal, failed_starts: failedStarts }, 'workers keep dying at start; giving up');
+      stopping = true;
+      exitCode = 1;
+      const others = Object.values(cluster.workers ?? {});
+      if (others.length === 0) process.exit(exitCode);
+      for (const other of others) other?.process.kill('SIGTERM');
+      return;
+    }
+    log.error({ pid: worker.process.pid, code, signal, restart_in_ms: delay }, 'worker stopped; starting another');
+    setTimeout(fork, delay);
   });
   for (let i = 0; i < count; i++) fork();
   log.info({ workers: count }, 'service processes started');

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lvCefr } from '../common/contract/commerce.js';
 import { startServices, type ServiceGroup } from '../test/processes.js';
@@ -119,6 +121,25 @@ describe('two service processes on one store', () => {
   });
 });
 
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** The processes a primary started, read from the system's process table. */
+const childPids = (pid: number): number[] =>
+  execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).split('\n').map(Number).filter(Boolean);
+
+async function answersWithin(url: string, ms: number): Promise<boolean> {
+  for (const until = Date.now() + ms; Date.now() < until; await new Promise((resolve) => setTimeout(resolve, 200))) {
+    if (await fetch(url, { signal: AbortSignal.timeout(1000) }).then((r) => r.ok, () => false)) return true;
+  }
+  return false;
+}
+
 describe('WORKERS=3', () => {
   it('serves from one port after migrating and seeding once', async () => {
     const cluster = await startServices(1, { WORKERS: '3' });
@@ -126,6 +147,22 @@ describe('WORKERS=3', () => {
       const replies = await many(30, () => fetch(`${cluster.bases[0]}/api/app/latest`));
       expect(replies.every((r) => r.ok)).toBe(true);
       expect(await cluster.db.selectFrom('materials').select('id').execute()).toHaveLength(readSeedMaterials().length);
+    } finally {
+      await cluster.stop();
+    }
+  }, 60_000);
+
+  it('replaces the workers when all die at once, so the port opens again', async () => {
+    // A port of its own: with port 0, the replacements would each be handed a new one.
+    const cluster = await startServices(1, { WORKERS: '3', PORT: String(await freePort()) });
+    try {
+      const [primary] = cluster.pids;
+      const workers = childPids(primary);
+      expect(workers).toHaveLength(3);
+      for (const pid of workers) process.kill(pid, 'SIGKILL');
+      expect(await answersWithin(`${cluster.bases[0]}/api/app/latest`, 20_000)).toBe(true);
+      expect(() => process.kill(primary, 0)).not.toThrow();
+      await expect.poll(() => childPids(primary).filter((pid) => !workers.includes(pid)), { timeout: 20_000 }).toHaveLength(3);
     } finally {
       await cluster.stop();
     }

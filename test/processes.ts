@@ -14,6 +14,8 @@ export interface ServiceGroup {
   db: Db;
   /** DATABASE_URL of the processes: empty on SQLite. */
   storeUrl: string;
+  /** Process ids of the started processes (of the primaries, for a cluster). */
+  pids: number[];
   stop: () => Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export async function startServices(count: number, env: Record<string, string> =
     bases,
     db,
     storeUrl: store.url,
+    pids: children.map((c) => c.pid!),
     stop: async () => {
       await db.destroy();
       await stopAll();
