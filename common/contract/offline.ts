@@ -12,11 +12,14 @@ export const HEARD_AT_HEADER = 'Heard-At';
 /** Keys the player makes: 8 to 100 letters, digits, "-", "_", "." or ":". */
 export const KEY_PATTERN = '^[A-Za-z0-9_.:-]{8,100}$';
 
-/** How long the service remembers a key and its first answer. */
-export const KEY_KEEP_SEC = 2 * 86_400;
-
 /** How far back a late report may still be added to the day it was heard. */
 export const LATE_REPORT_MAX_DAYS = 30;
+
+/**
+ * How long the service remembers a key and its first answer: as long as a resent copy could still be
+ * taken (a key is first seen no earlier than its seconds were heard), and a day more.
+ */
+export const KEY_KEEP_SEC = (LATE_REPORT_MAX_DAYS + 1) * 86_400;
 
 /** Body of a listening report, exactly the fields the service has always read. */
 export interface ListenReportBody {

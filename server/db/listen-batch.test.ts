@@ -19,8 +19,9 @@ let child: Child;
 let otherChild: Child;
 let material: Material;
 const DAY = '2026-03-02';
+const dayEnd = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000 + 86_400;
 /** Reports heard today, on a day with room for everything these tests report unless told. */
-const on = (day: string, capSec = 86_400): ReportDays => ({ day, capSec, today: day });
+const on = (day: string, capSec = 86_400): ReportDays => ({ day, capSec, today: day, endSec: dayEnd(day) });
 const record = (user: User, r: ListenReport, days: ReportDays, key?: string) => batcher(user, r, days, key);
 
 beforeAll(async () => {
@@ -28,8 +29,9 @@ beforeAll(async () => {
   batcher = listenBatcher(app.ctx.db);
   parent = (await makeUser(app)).user;
   other = (await makeUser(app)).user;
-  child = await makeChild(app, parent.id);
-  otherChild = await makeChild(app, other.id);
+  // Made long ago: the reports go to days of 2026.
+  child = await makeChild(app, parent.id, { created_at: 1 });
+  otherChild = await makeChild(app, other.id, { created_at: 1 });
   material = await makeMaterial(app);
 });
 afterAll(() => app.close());
@@ -110,7 +112,7 @@ describe.skipIf(onPostgres)('group commit of listening reports', () => {
 
   it("adds a late report to the day heard, within that day's cap, and answers today's total", async () => {
     const [heard, today] = ['2026-03-10', '2026-03-11'];
-    const late: ReportDays = { day: heard, capSec: 86_400, today };
+    const late: ReportDays = { day: heard, capSec: 86_400, today, endSec: dayEnd(heard) };
     const settled = await Promise.all([record(parent, report(30), on(today)), record(parent, report(500), late, 'batch-key-0004'), record(parent, report(5), on(today))]);
     expect(settled.map((r) => r.today_sec)).toEqual([30, 30, 35]);
     expect([await storedOn(heard), await storedOn(today)]).toEqual([500, 35]);
@@ -137,7 +139,7 @@ describe.skipIf(onPostgres)('group commit beside another process on the same fil
     const other = new SQLite(file);
     try {
       const { user } = await makeUser(shared);
-      const kid = await makeChild(shared, user.id);
+      const kid = await makeChild(shared, user.id, { created_at: 1 });
       const song = await makeMaterial(shared);
       const recordShared = listenBatcher(shared.ctx.db);
       other.exec('begin immediate');

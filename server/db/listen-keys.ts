@@ -11,7 +11,7 @@ export const fingerprint = (r: ListenReport): string => JSON.stringify([r.child_
 const PURGE_EVERY_SEC = 3600;
 let lastPurge = 0;
 
-/** Forgets keys older than two days; answers how many went. */
+/** Forgets keys past their keeping time; answers how many went. */
 export async function purgeListenKeys(db: Db, now = nowSec()): Promise<number> {
   lastPurge = now;
   const res = await db.deleteFrom('listen_keys').where('created_at', '<', now - KEY_KEEP_SEC).executeTakeFirst();

@@ -26,7 +26,7 @@ export interface ListenReport {
 /**
  * Adds a report's seconds to the child's day and material and reads the day's new total, in one
  * statement (so one transaction, and concurrent reports add up on either store); it stores a row only
- * for the account's own child, an existing material that is no draft (whose media type it keeps), and
+ * for the account's own child made by the end of the day heard, an existing material that is no draft (whose media type it keeps), and
  * only while the day's total stays within the cap. The total is the row's new seconds plus the day's
  * other materials: a subquery of RETURNING sees the table as it was before the statement on PostgreSQL.
  */
@@ -36,6 +36,7 @@ export const addSeconds = compiledOnce<
     sec: number,
     childId: number,
     userId: number,
+    dayEndSec: number,
     materialId: number,
     capChildId: number,
     capDay: string,
@@ -62,6 +63,7 @@ export const addSeconds = compiledOnce<
         ])
         .where('children.id', '=', 0)
         .where('children.user_id', '=', 0)
+        .where('children.created_at', '<', 0)
         .where('materials.id', '=', 0)
         .where('materials.status', '!=', sql.lit('draft'))
         .where(sql<number>`(select coalesce(sum(sec), 0) from listen_log where child_id = ${0} and day = ${''}) + ${0}`, '<=', 0),
@@ -76,9 +78,9 @@ export const addSeconds = compiledOnce<
 );
 
 /** The statement's parameters for one report: added to the day heard within its cap, today's total read. */
-export const addSecondsParams = (user: User, report: ListenReport, { day, capSec, today }: ReportDays) => {
+export const addSecondsParams = (user: User, report: ListenReport, { day, capSec, today, endSec }: ReportDays) => {
   const { sec, child_id: childId, material_id: materialId } = report;
-  return [day, sec, childId, user.id, materialId, childId, day, sec, capSec, today, childId, today] as const;
+  return [day, sec, childId, user.id, endSec, materialId, childId, day, sec, capSec, today, childId, today] as const;
 };
 
 export interface ListenResult {
@@ -94,7 +96,8 @@ export function listenResult(row: { today_sec: number }): ListenResult {
 
 /** Why a report stored nothing, the child's ownership first. */
 export async function refusal(db: Db, user: User, report: ListenReport, days: ReportDays): Promise<ApiError> {
-  await ownChild(db, user, report.child_id);
+  const child = await ownChild(db, user, report.child_id);
+  if (child.created_at >= days.endSec) return E.heardBeforeChild();
   const material = await db.selectFrom('materials').select('status').where('id', '=', report.material_id).executeTakeFirst();
   if (!material) return E.listenMaterialUnknown();
   if (material.status === 'draft') return E.listenDraft();

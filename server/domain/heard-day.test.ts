@@ -9,14 +9,14 @@ const WHOLE_DAY = 86_400;
 
 describe('the day a report was heard', () => {
   it.each([
-    { name: 'no time given', heardAt: undefined, day: '2026-12-24', capSec: TODAY_CAP },
-    { name: 'heard a minute ago', heardAt: at('2026-12-23T16:29:00Z'), day: '2026-12-24', capSec: TODAY_CAP },
-    { name: 'heard before local midnight', heardAt: at('2026-12-23T15:59:59Z'), day: '2026-12-23', capSec: WHOLE_DAY },
-    { name: 'heard three days ago', heardAt: at('2026-12-20T12:00:00Z'), day: '2026-12-20', capSec: WHOLE_DAY },
-    { name: 'a phone clock ahead', heardAt: at('2026-12-24T10:00:00Z'), day: '2026-12-24', capSec: TODAY_CAP },
-    { name: 'exactly 30 days back', heardAt: at('2026-11-23T16:30:00Z'), day: '2026-11-24', capSec: WHOLE_DAY },
-  ])('$name: added to $day within $capSec s, today stays today', ({ heardAt, day, capSec }) => {
-    expect(reportDays('Asia/Shanghai', heardAt, NOW)).toEqual({ day, capSec, today: '2026-12-24' });
+    { name: 'no time given', heardAt: undefined, day: '2026-12-24', capSec: TODAY_CAP, end: '2026-12-24T16:00:00Z' },
+    { name: 'heard a minute ago', heardAt: at('2026-12-23T16:29:00Z'), day: '2026-12-24', capSec: TODAY_CAP, end: '2026-12-24T16:00:00Z' },
+    { name: 'heard before local midnight', heardAt: at('2026-12-23T15:59:59Z'), day: '2026-12-23', capSec: WHOLE_DAY, end: '2026-12-23T16:00:00Z' },
+    { name: 'heard three days ago', heardAt: at('2026-12-20T12:00:00Z'), day: '2026-12-20', capSec: WHOLE_DAY, end: '2026-12-20T16:00:00Z' },
+    { name: 'a phone clock ahead', heardAt: at('2026-12-24T10:00:00Z'), day: '2026-12-24', capSec: TODAY_CAP, end: '2026-12-24T16:00:00Z' },
+    { name: 'exactly 30 days back', heardAt: at('2026-11-23T16:30:00Z'), day: '2026-11-24', capSec: WHOLE_DAY, end: '2026-11-24T16:00:00Z' },
+  ])('$name: added to $day within $capSec s, today stays today', ({ heardAt, day, capSec, end }) => {
+    expect(reportDays('Asia/Shanghai', heardAt, NOW)).toEqual({ day, capSec, today: '2026-12-24', endSec: at(end) });
   });
 
   it('more than 30 days back is refused', () => {

@@ -1,6 +1,6 @@
 import { LATE_REPORT_MAX_DAYS } from '../../common/contract/offline.js';
 import { DAY_SEC, dayIn } from './dates.js';
-import { dayCapSec } from './listen-cap.js';
+import { dayCapSec, secondsIntoDay } from './listen-cap.js';
 
 /** The day a report's seconds go to, the most that day may hold now, and today. */
 export interface ReportDays {
@@ -10,6 +10,8 @@ export interface ReportDays {
   capSec: number;
   /** Today, whose total the reply carries. */
   today: string;
+  /** When `day` ends (seconds since 1970): a child made after it did not exist that day. */
+  endSec: number;
 }
 
 /**
@@ -21,6 +23,8 @@ export function reportDays(tz: string, heardAt: number | undefined, now: Date = 
   const today = dayIn(tz, now);
   const ms = heardAt === undefined ? now.getTime() : Math.min(heardAt * 1000, now.getTime());
   if (now.getTime() - ms > LATE_REPORT_MAX_DAYS * DAY_SEC * 1000) return null;
-  const day = dayIn(tz, new Date(ms));
-  return { day, capSec: day === today ? dayCapSec(tz, now) : DAY_SEC, today };
+  const heard = new Date(ms);
+  const day = dayIn(tz, heard);
+  const endSec = Math.floor(ms / 1000) - secondsIntoDay(tz, heard) + DAY_SEC;
+  return { day, capSec: day === today ? dayCapSec(tz, now) : DAY_SEC, today, endSec };
 }

@@ -18,10 +18,10 @@ afterEach(() => vi.useRealTimers());
 let keySeq = 0;
 const newKey = () => `key-${++keySeq}-0123456789`;
 
-/** A parent with one child, and a reporter that sends the given headers along. */
-async function family() {
+/** A parent with one child (made 40 days ago unless told), and a reporter that sends the given headers along. */
+async function family(childMadeAt = nowSec() - 40 * 86_400) {
   const { user, headers } = await makeUser(app);
-  const child = await makeChild(app, user.id);
+  const child = await makeChild(app, user.id, { created_at: childMadeAt });
   const report = (extra: Record<string, string>, body: Record<string, unknown> = {}) =>
     app.inject({
       method: 'POST',
@@ -93,7 +93,19 @@ describe('reports with an Idempotency-Key', () => {
     expect(await total()).toBe(10);
   });
 
-  it('keys older than two days are purged, younger ones kept; an expired key adds again', async () => {
+  it('a copy resent on the last day a late report is taken finds its key and adds nothing', async () => {
+    const { report, total } = await family();
+    const heardAt = nowSec() - 29 * 86_400 - 43_200;
+    const key = newKey();
+    await report({ 'idempotency-key': key, 'heard-at': String(heardAt) });
+    // First sent right after it was heard, the key is as old as the seconds.
+    await app.ctx.db.updateTable('listen_keys').set({ created_at: heardAt }).where('key', '=', key).execute();
+    const again = await report({ 'idempotency-key': key, 'heard-at': String(heardAt) });
+    expect(again.statusCode).toBe(200);
+    expect(await total()).toBe(10);
+  });
+
+  it('keys past their keeping time are purged, younger ones kept; an expired key adds again', async () => {
     const { user, report, total } = await family();
     const [old, young] = [newKey(), newKey()];
     await report({ 'idempotency-key': old });
@@ -133,6 +145,17 @@ describe('reports heard on an earlier day', () => {
     expect(await byDay()).toEqual({ [today]: 120, [addDays(today, -1)]: 600 });
   });
 
+  it("are refused for a day before the child's profile was made, and taken from the day it was made", async () => {
+    const today = dayIn(app.ctx.config.tz);
+    const madeAt = Date.parse(`${addDays(today, -3)}T09:00:00+08:00`) / 1000;
+    const { report, byDay } = await family(madeAt);
+    const before = await report({ 'heard-at': String(madeAt - 10 * 3600), 'idempotency-key': newKey() }, { sec: 3600 });
+    expect([before.statusCode, before.json().err]).toEqual([400, '收听日期早于孩子档案的创建日期，无法补记']);
+    const sameDay = await report({ 'heard-at': String(madeAt - 3600) }, { sec: 600 });
+    expect(sameDay.statusCode).toBe(200);
+    expect(await byDay()).toEqual({ [addDays(today, -3)]: 600 });
+  });
+
   it('a heard time ahead of the clock counts for today', async () => {
     const { report, byDay } = await family();
     await report({ 'heard-at': String(nowSec() + 3600) });
@@ -165,7 +188,7 @@ describe('keys and days under the daily caps', () => {
 
   it("a late report counts toward the day it was heard on, up to a whole day, and leaves today's cap alone", async () => {
     fakeNow();
-    const { report, byDay } = await family();
+    const { report, byDay } = await family(nowSec() - 86_400);
     const heardAt = at('2026-12-23T22:00:00+08:00');
     const replies = [];
     for (let i = 0; i < 25; i++) replies.push(await report({ 'idempotency-key': newKey(), 'heard-at': heardAt }, { sec: 3600 }));
