@@ -3,7 +3,7 @@ import { lvCefr, PLANS, planLevelTo, yuanToFen, type OrderStatus } from '../../c
 import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/dialect.js';
-import { relayCamps, setCampStatus } from '../db/camps.js';
+import { lockCamps, relayCamps, setCampStatus } from '../db/camps.js';
 import { childrenOf } from '../db/children.js';
 import { moneyTransaction } from '../db/durable.js';
 import { type Db, nowSec } from '../db/index.js';
@@ -72,7 +72,12 @@ export async function moveOrder(ctx: AppContext, staff: User, id: number, to: 'p
     if (paid.changed) await audit(ctx.db, staff.id, 'order.status', id, { before: 'pending', after: 'paid', camp: paid.order.subscription_id });
     return paid;
   }
-  return moneyTransaction(ctx.db, (trx) => (to === 'refunded' ? refund(trx, staff, order) : restore(trx, staff, order)));
+  return moneyTransaction(ctx.db, async (trx) => {
+    // The account's camps are locked before any of its rows: two moves of one account then queue,
+    // where each holding a camp row and waiting for the other's would deadlock.
+    await lockCamps(trx, order.user_id);
+    return to === 'refunded' ? refund(trx, staff, order) : restore(trx, staff, order);
+  });
 }
 
 /** The status the order must still have for the move to go ahead; anything else means another move won. */
