@@ -9,7 +9,7 @@ import { placeLevel } from '../domain/placement.js';
 import { gradeRetest } from '../domain/retest.js';
 import { qualifiedDays } from '../domain/stats.js';
 import { E } from '../errors.js';
-import { type BankQuestion, countCorrect } from './question-bank.js';
+import { type BankQuestion, countCorrect, servedQuestions } from './question-bank.js';
 
 type Bank = Map<string, BankQuestion[]>;
 
@@ -52,7 +52,7 @@ async function checkRetestOpen(db: Db | Trx, child: Child, today: string): Promi
  */
 export async function retestQuestions(db: Db, bank: Bank, user: User, childId: number, level: number | undefined): Promise<QuestionRec[]> {
   const child = await ownChild(db, user, childId);
-  return (bank.get(`L${Math.min(10, level ?? lvNum(child.level))}`) ?? []).map((q) => q.rec);
+  return servedQuestions(bank.get(`L${Math.min(10, level ?? lvNum(child.level))}`) ?? []);
 }
 
 /**

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { LEVELS } from '../../common/contract/levels.js';
-import { countCorrect, loadBank } from './question-bank.js';
+import { countCorrect, loadBank, servedQuestions } from './question-bank.js';
 
 const bank = loadBank();
 
@@ -17,14 +17,39 @@ describe('the question bank', () => {
     }
   });
 
-  it('puts the right picture in every position about equally often', () => {
-    for (const level of LEVELS) {
-      const counts = [0, 0, 0];
-      for (const q of bank.get(level)!) {
-        if (q.rec.options.length === 3) counts[q.rec.options.findIndex((o) => o[1] === q.answer)] += 1;
-      }
-      expect(Math.max(...counts) - Math.min(...counts)).toBeLessThanOrEqual(1);
+  it('serves every question with its options in a fresh order, lettered A, B, C, and never the answer', () => {
+    const qs = bank.get('L1')!;
+    const orders = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      const served = servedQuestions(qs);
+      served.forEach((rec, k) => {
+        expect(rec.options.map((o) => o[1]).sort()).toEqual(qs[k].rec.options.map((o) => o[1]).sort());
+        if (rec.type_name !== '对话判断') expect(rec.options.map((o) => o[0])).toEqual(['A', 'B', 'C'].slice(0, rec.options.length));
+        expect(JSON.stringify(rec)).not.toContain('answer');
+      });
+      orders.add(JSON.stringify(served.map((rec) => rec.options)));
     }
+    expect(orders.size).toBe(20);
+  });
+
+  it('leaves the position rule (the k-th picture question at k mod n, and 对 for every true-or-false) at chance', () => {
+    let right = 0;
+    let asked = 0;
+    for (const level of LEVELS) {
+      for (let round = 0; round < 20; round++) {
+        const questions = bank.get(level)!;
+        const answers: Record<string, string> = {};
+        let k = 0;
+        for (const rec of servedQuestions(questions)) {
+          answers[rec.id] = rec.type_name === '对话判断' ? '对' : rec.options[k++ % rec.options.length][1];
+        }
+        right += countCorrect(questions, answers);
+        asked += questions.length;
+      }
+    }
+    // Two or three options a question: chance lies between a third and a half.
+    expect(right / asked).toBeGreaterThan(0.3);
+    expect(right / asked).toBeLessThan(0.5);
   });
 
   it('refuses a bank with a fault, naming it', () => {

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type QuestionOption, type QuestionRec, TTS_TEXT_MAX, TTS_TEXT_PATTERN } from '../../common/contract/eval.js';
@@ -44,21 +45,9 @@ function check(q: RawQuestion, level: string, seen: Set<string>): string | null 
   return null;
 }
 
-/**
- * The right picture goes to position k mod 3 for the k-th picture question of a level and the options
- * are lettered again, so it stands in every position equally often, whatever order they were written in.
- */
-function placed(q: RawQuestion, k: number): QuestionOption[] {
-  if (q.kind === 'tf') return q.options;
-  const right = q.options.find((o) => o[0] === q.ans)!;
-  const others = q.options.filter((o) => o !== right);
-  others.splice(k % q.options.length, 0, right);
-  return others.map((o, i) => [String.fromCharCode(65 + i), o[1], o[2]]);
-}
-
-function toBank(q: RawQuestion, k: number): BankQuestion {
+function toBank(q: RawQuestion): BankQuestion {
   const file = `${q.id.toLowerCase()}.mp3`;
-  const rec: QuestionRec = { id: q.id, type_name: KINDS[q.kind], text: q.text, speak: q.speak, options: placed(q, k) };
+  const rec: QuestionRec = { id: q.id, type_name: KINDS[q.kind], text: q.text, speak: q.speak, options: q.options };
   if (q.fig) rec.fig = q.fig;
   if (fs.existsSync(path.join(RECORDINGS_DIR, file))) rec.audio_url = `/assets/eval/${file}`;
   return { rec, answer: q.options.find((o) => o[0] === q.ans)![1] };
@@ -77,10 +66,26 @@ export function loadBank(file = path.join(SEED_DIR, 'eval-questions.json')): Map
       if (fault) throw new Error(`${file}: ${level} question ${String(q?.id)}: bad ${fault}`);
       seen.add(q.id);
     }
-    let k = 0;
-    bank.set(level, (list as RawQuestion[]).map((q) => toBank(q, q.kind === 'tf' ? 0 : k++)));
+    bank.set(level, (list as RawQuestion[]).map(toBank));
   }
   return bank;
+}
+
+/**
+ * The questions as one request gets them: every question's options in an order of their own, drawn
+ * afresh each time, and lettered again, so an option's position says nothing of the answer. Grading
+ * goes by the option's label, which stays on the service with the answer.
+ */
+export function servedQuestions(questions: readonly BankQuestion[]): QuestionRec[] {
+  return questions.map(({ rec }) => {
+    const options = [...rec.options];
+    for (let i = options.length - 1; i > 0; i--) {
+      const j = randomInt(i + 1);
+      [options[i], options[j]] = [options[j], options[i]];
+    }
+    // True-or-false options keep their keys, which are their texts.
+    return { ...rec, options: rec.type_name === KINDS.tf ? options : options.map((o, i) => [String.fromCharCode(65 + i), o[1], o[2]]) };
+  });
 }
 
 /** Right answers among the given ones: unknown ids are ignored, unanswered questions count as wrong. */
