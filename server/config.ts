@@ -70,6 +70,12 @@ export interface Config {
   uploadMaxMb: number;
   /** The espeak-ng program that /api/tts runs; when it is missing the route answers 503. */
   ttsCommand: string;
+  /** The ffmpeg program that turns the synthesizer's WAV into the MP3 /api/tts serves; when it is missing the route answers 503. */
+  ttsFfmpeg: string;
+  /** New texts one account (a guest: one client address) may have synthesised in a minute; cached texts are not counted. */
+  ttsNewPerMinute: number;
+  /** Largest size of the speech cache in MB; past it the least recently used recordings are removed. */
+  ttsCacheMb: number;
 }
 
 export interface PaySettings {
@@ -163,6 +169,9 @@ export function loadConfig(env: Env = process.env): Config {
     logRequests: env.LOG_REQUESTS === '1',
     uploadMaxMb: int(env.UPLOAD_MAX_MB, 512),
     ttsCommand: env.TTS_COMMAND || 'espeak-ng',
+    ttsFfmpeg: env.TTS_FFMPEG || 'ffmpeg',
+    ttsNewPerMinute: Math.max(1, int(env.TTS_NEW_PER_MINUTE, 30)),
+    ttsCacheMb: Math.max(1, int(env.TTS_CACHE_MB, 200)),
   };
 }
 

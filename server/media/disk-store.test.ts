@@ -28,6 +28,7 @@ describe('disk store keys', () => {
       await expect(media.writeAtomic(key, 'x')).rejects.toBeInstanceOf(BadMediaKey);
       await expect(media.remove(key)).rejects.toBeInstanceOf(BadMediaKey);
       await expect(media.stat(key)).rejects.toBeInstanceOf(BadMediaKey);
+      await expect(media.touch(key)).rejects.toBeInstanceOf(BadMediaKey);
       await expect(media.list(key)).rejects.toBeInstanceOf(BadMediaKey);
       expect(() => media.open(key)).toThrow(BadMediaKey);
       expect(fs.readFileSync(path.join(dir, 'secret.txt'), 'utf8')).toBe('outside');
@@ -64,7 +65,7 @@ describe('disk store files', () => {
     expect(inRoot()).toEqual(['tts', 'tts/w.wav']);
   });
 
-  it('lists the regular files of a folder with their times, never a folder or a link', async () => {
+  it('lists the regular files of a folder with their sizes and times, never a folder or a link', async () => {
     await media.writeAtomic('covers/a.svg', '<svg/>');
     await media.writeAtomic('covers/b.png', 'png');
     const old = new Date(Date.now() - 3 * 86_400_000);
@@ -72,7 +73,10 @@ describe('disk store files', () => {
     fs.mkdirSync(path.join(root, 'covers/sub'));
     fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'covers/link.png'));
     const listed = (await media.list('covers')).sort((x, y) => x.key.localeCompare(y.key));
-    expect(listed.map((e) => e.key)).toEqual(['covers/a.svg', 'covers/b.png']);
+    expect(listed.map((e) => [e.key, e.size])).toEqual([
+      ['covers/a.svg', 6],
+      ['covers/b.png', 3],
+    ]);
     expect(Math.round(listed[0]!.mtimeMs / 1000)).toBe(Math.round(old.getTime() / 1000));
     expect(await media.list('video')).toEqual([]);
   });
@@ -89,5 +93,20 @@ describe('disk store files', () => {
     expect(await media.exists('audio/link.mp3')).toBe(false);
     expect(fs.readFileSync(path.join(dir, 'secret.txt'), 'utf8')).toBe('outside');
     expect(inRoot()).toEqual(['audio', 'audio/link.mp3']);
+  });
+
+  it('touches a regular file to now; a missing key, a folder or a link is left and answers false', async () => {
+    await media.writeAtomic('tts/a.mp3', 'a');
+    const old = new Date(Date.now() - 3 * 86_400_000);
+    fs.utimesSync(path.join(root, 'tts/a.mp3'), old, old);
+    fs.utimesSync(path.join(dir, 'secret.txt'), old, old);
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'tts/link.mp3'));
+    const before = Date.now();
+    expect(await media.touch('tts/a.mp3')).toBe(true);
+    expect((await media.stat('tts/a.mp3'))!.mtimeMs).toBeGreaterThanOrEqual(before - 1000);
+    expect(await media.touch('tts/never.mp3')).toBe(false);
+    expect(await media.touch('tts')).toBe(false);
+    expect(await media.touch('tts/link.mp3')).toBe(false);
+    expect(Math.round(fs.statSync(path.join(dir, 'secret.txt')).mtimeMs / 1000)).toBe(Math.round(old.getTime() / 1000));
   });
 });

@@ -83,6 +83,21 @@ export function diskStore(root: string): MediaStore {
       return true;
     },
 
+    async touch(key) {
+      const file = fileOf(key);
+      if (!(await lstatFile(file))) return false;
+      const now = new Date();
+      // lutimes sets the times of a link itself, so one placed between the check and here leads nowhere.
+      return fs.promises.lutimes(file, now, now).then(
+        () => true,
+        (err: NodeJS.ErrnoException) => {
+          // Removed meanwhile, by another process's sweep.
+          if (err.code === 'ENOENT') return false;
+          throw err;
+        },
+      );
+    },
+
     async list(folder) {
       const dir = fileOf(folder);
       const entries = await fs.promises.readdir(dir, { withFileTypes: true }).catch(() => []);
@@ -91,7 +106,7 @@ export function diskStore(root: string): MediaStore {
         const key = `${folder}/${entry.name}`;
         if (!entry.isFile() || !isMediaKey(key)) continue;
         const s = await lstatFile(path.join(dir, entry.name));
-        if (s) found.push({ key, mtimeMs: s.mtimeMs });
+        if (s) found.push({ key, size: s.size, mtimeMs: s.mtimeMs });
       }
       return found;
     },

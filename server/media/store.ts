@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 /** A file of the store as a listing gives it. */
 export interface MediaEntry {
   key: string;
+  size: number;
   mtimeMs: number;
 }
 
@@ -34,7 +35,9 @@ export interface MediaStore {
   exists(key: string): Promise<boolean>;
   /** Removes a regular file (a link or a folder is never followed or removed); false when there was none. */
   remove(key: string): Promise<boolean>;
-  /** The regular files directly in a folder, with their modification times; empty for a missing folder. */
+  /** Sets a regular file's modification time to now (a link or a folder is never followed); false when there was none. */
+  touch(key: string): Promise<boolean>;
+  /** The regular files directly in a folder, with their sizes and modification times; empty for a missing folder. */
   list(folder: string): Promise<MediaEntry[]>;
   /**
    * The folder /static/ serves from: the disk store serves its own files. An object store would serve

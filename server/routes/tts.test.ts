@@ -4,12 +4,35 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Config } from '../config.js';
 import { makeUser, testApp } from '../../test/helpers.js';
 
-/** A stand-in synthesizer: notes each run, waits a little so requests overlap, writes a small WAV. */
+/** Seconds of silence as espeak-ng writes speech: a plain 16-bit mono WAV at 22,050 Hz. */
+function silentWav(seconds: number): Buffer {
+  const rate = 22_050;
+  const bytes = rate * 2 * seconds;
+  const wav = Buffer.alloc(44 + bytes);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + bytes, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(bytes, 40);
+  return wav;
+}
+
+/** A stand-in synthesizer: notes each run, waits a little so requests overlap, writes the same WAV each time. */
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-tts-'));
 const runs = path.join(dir, 'runs');
 const fake = path.join(dir, 'fake-espeak');
+const voice = silentWav(2);
+fs.writeFileSync(path.join(dir, 'voice.wav'), voice);
 fs.writeFileSync(
   fake,
   `#!/bin/sh
@@ -18,7 +41,7 @@ while [ $# -gt 0 ]; do [ "$1" = "-w" ] && out="$2"; shift; done
 cat > "${dir}/last-stdin"
 echo run >> "${runs}"
 sleep 0.2
-head -c 2000 /dev/zero > "$out"
+cat "${dir}/voice.wav" > "$out"
 `,
 );
 fs.chmodSync(fake, 0o755);
@@ -43,8 +66,24 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const tts = (text: string, h = headers) => app.inject({ url: `/api/tts?text=${encodeURIComponent(text)}`, headers: h });
+const ask = (on: FastifyInstance, text: string, h: { authorization: string }) =>
+  on.inject({ url: `/api/tts?text=${encodeURIComponent(text)}`, headers: h });
+const tts = (text: string, h = headers) => ask(app, text, h);
 const runCount = () => (fs.existsSync(runs) ? fs.readFileSync(runs, 'utf8').trim().split('\n').length : 0);
+/** The cached file behind a /static/ address. */
+const fileOf = (on: FastifyInstance, url: string) => path.join(on.ctx.media.localRoot, url.slice('/static/'.length));
+/** An MP3 opens with an ID3 tag or with an MPEG audio frame's sync bits. */
+const isMp3 = (b: Buffer) => b.subarray(0, 3).toString() === 'ID3' || (b[0] === 0xff && (b[1]! & 0xe0) === 0xe0);
+
+/** A service of its own for the test, on the stand-in synthesizer. */
+async function withApp(config: Partial<Config>, test: (on: FastifyInstance) => Promise<void>): Promise<void> {
+  const on = await testApp({ ttsCommand: fake, ...config });
+  try {
+    await test(on);
+  } finally {
+    await on.close();
+  }
+}
 
 describe('GET /api/tts', () => {
   it.each([
@@ -65,8 +104,17 @@ describe('GET /api/tts', () => {
 
   it('speaks a text that looks like an option as text, on standard input', async () => {
     const res = await tts('--stdout -w now');
-    expect(res.json()).toMatchObject({ ok: true, url: expect.stringMatching(/^\/static\/tts\/[0-9a-f]{40}\.wav$/) });
+    expect(res.json()).toMatchObject({ ok: true, url: expect.stringMatching(/^\/static\/tts\/[0-9a-f]{40}\.mp3$/) });
     expect(fs.readFileSync(path.join(dir, 'last-stdin'), 'utf8')).toBe('--stdout -w now');
+  });
+
+  it('serves the speech as an MP3 a fraction of the WAV the synthesizer wrote', async () => {
+    const audio = await app.inject({ url: (await tts('zebra')).json().url });
+    expect(audio.statusCode).toBe(200);
+    expect(audio.headers['content-type']).toMatch(/^audio\/mpeg/);
+    expect(isMp3(audio.rawPayload)).toBe(true);
+    expect(audio.rawPayload.length).toBeGreaterThan(0);
+    expect(audio.rawPayload.length * 5).toBeLessThan(voice.length);
   });
 
   it('50 requests at once for a new word make one synthesis; spacing variants share the cache', async () => {
@@ -85,20 +133,74 @@ describe('GET /api/tts', () => {
     expect((await tts('hello', { authorization: '' })).statusCode).toBe(401);
   });
 
-  it('answers 503 with a clear text when the synthesizer is missing', async () => {
-    const bare = await testApp({ ttsCommand: path.join(dir, 'no-such-espeak') });
-    const res = await bare.inject({ url: '/api/tts?text=hello', headers: (await makeUser(bare)).headers });
-    expect(res.statusCode).toBe(503);
-    expect(res.json()).toEqual({ ok: false, err: '语音合成暂不可用（服务器未安装 espeak-ng），已改用本机朗读' });
-    await bare.close();
+  it.each([
+    { name: 'the synthesizer', config: { ttsCommand: path.join(dir, 'no-such-espeak') }, err: '语音合成暂不可用（服务器未安装 espeak-ng），已改用本机朗读' },
+    { name: 'ffmpeg', config: { ttsFfmpeg: path.join(dir, 'no-such-ffmpeg') }, err: '语音合成暂不可用（服务器未安装 ffmpeg），已改用本机朗读' },
+  ])('answers 503 with a clear text and stores nothing when $name is missing', async ({ config, err }) => {
+    await withApp(config, async (bare) => {
+      const res = await ask(bare, 'hello', (await makeUser(bare)).headers);
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ ok: false, err });
+      expect(await bare.ctx.media.list('tts')).toEqual([]);
+    });
   });
 
-  it.skipIf(!hasEspeak)('espeak-ng itself writes a playable WAV', async () => {
-    const real = await testApp();
-    const res = await real.inject({ url: `/api/tts?text=${encodeURIComponent("Where's the cat? It's in the box!")}`, headers: (await makeUser(real)).headers });
-    const audio = await real.inject({ url: res.json().url });
-    expect(audio.headers['content-type']).toMatch(/audio\/(x-)?wav/);
-    expect(audio.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
-    await real.close();
+  it.skipIf(!hasEspeak)('espeak-ng and ffmpeg themselves write a playable MP3, far smaller than the WAV', async () => {
+    const text = "Where's the cat? It's in the box! The little duck swims in the pond with its mother.";
+    await withApp({ ttsCommand: 'espeak-ng' }, async (real) => {
+      const res = await ask(real, text, (await makeUser(real)).headers);
+      const audio = await real.inject({ url: res.json().url });
+      expect(audio.headers['content-type']).toMatch(/^audio\/mpeg/);
+      expect(isMp3(audio.rawPayload)).toBe(true);
+      const wav = execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '--stdout', text]);
+      expect(audio.rawPayload.length * 5).toBeLessThan(wav.length);
+    });
+  });
+});
+
+describe('new syntheses per account', () => {
+  it('refuses a new text past the rate with a 429; cached texts and other accounts still answer', async () => {
+    await withApp({ ttsNewPerMinute: 2 }, async (limited) => {
+      const [a, b] = [(await makeUser(limited)).headers, (await makeUser(limited)).headers];
+      const status = async (text: string, h: typeof a) => (await ask(limited, text, h)).statusCode;
+      expect(await status('one', a)).toBe(200);
+      for (let i = 0; i < 5; i++) expect(await status(' one ', a)).toBe(200);
+      expect(await status('two', a)).toBe(200);
+      const before = runCount();
+      const refused = await ask(limited, 'three', a);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ ok: false, err: '新的朗读内容请求太频繁，请 1 分钟后再试，已改用本机朗读' });
+      expect(runCount()).toBe(before);
+      expect(await status('two', a)).toBe(200);
+      expect(await status('three', b)).toBe(200);
+      expect(await status('three', a)).toBe(200);
+    });
+  });
+});
+
+describe('speech cache cap', () => {
+  it('removes the least recently used files, an old WAV first, when a new file would pass the cap', async () => {
+    const one = fs.statSync(fileOf(app, (await tts('measure')).json().url)).size;
+    await withApp({ ttsCacheMb: (2.5 * one) / 2 ** 20 }, async (capped) => {
+      const h = (await makeUser(capped)).headers;
+      const say = async (text: string) => fileOf(capped, (await ask(capped, text, h)).json().url);
+      const [apple, banana] = [await say('apple'), await say('banana')];
+      const oldWav = path.join(path.dirname(apple), 'old.wav');
+      fs.writeFileSync(oldWav, Buffer.alloc(Math.floor(one / 4)));
+      const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+      fs.utimesSync(oldWav, ago(60 * 24), ago(60 * 24));
+      fs.utimesSync(apple, ago(3), ago(3));
+      fs.utimesSync(banana, ago(2), ago(2));
+      const before = runCount();
+      expect(await say('apple')).toBe(apple);
+      expect(runCount()).toBe(before);
+      const cherry = await say('cherry');
+      expect([apple, banana, cherry, oldWav].map((f) => fs.existsSync(f))).toEqual([true, false, true, false]);
+      const kept = await capped.ctx.media.list('tts');
+      expect(kept.reduce((sum, e) => sum + e.size, 0)).toBeLessThanOrEqual(2.5 * one);
+      expect(await say('banana')).toBe(banana);
+      expect(runCount()).toBe(before + 2);
+      expect(fs.existsSync(banana)).toBe(true);
+    });
   });
 });
