@@ -10,7 +10,7 @@ export async function bench(ctx: BenchContext): Promise<void> {
   const first = await fetch(url, { headers });
   const firstMs = performance.now() - started;
   if (first.status === 503) {
-    ctx.print('GET /api/tts', 'espeak-ng missing: skipped');
+    ctx.print('GET /api/tts', 'espeak-ng or ffmpeg missing: skipped');
     return;
   }
   if (!(await first.json()).ok) throw new Error(`tts: first synthesis answered ${first.status}`);
