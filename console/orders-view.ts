@@ -26,10 +26,22 @@ function actionMarkup(o: AdminOrder): string {
   return `<button type="button" class="btn sm${kind}" data-act="order-move" data-id="${Number(o.id)}" data-from="${esc(o.status)}" data-to="${to}">${label}</button>`;
 }
 
+const EXTRA_PAID = '重复支付 · 需退款';
+
+/** The mark of an order paid more than once; it unfolds to the payments to give back. */
+function extraPaymentsMarkup(o: AdminOrder): string {
+  const extras = o.extra_payments ?? [];
+  if (extras.length === 0) return '';
+  const lines = extras
+    .map((p) => `<small class="sub mono">${esc(p.provider)} ${esc(p.trade_no)}</small><small class="sub">${yuan(p.amount)} · ${fmtTime(p.received_at)}</small>`)
+    .join('');
+  return `<details><summary class="hl">${EXTRA_PAID}</summary>${lines}</details>`;
+}
+
 function rowMarkup(o: AdminOrder): string {
   const [label, color] = ORDER_PILL[o.status] ?? [esc(o.status), 'grey'];
   return `<tr>
-<td><small class="mono">${esc(o.order_no)}</small></td>
+<td><small class="mono">${esc(o.order_no)}</small>${extraPaymentsMarkup(o)}</td>
 <td>${esc(o.phone)}</td>
 <td>${esc(planListName(o.plan_type))}</td>
 <td class="num"><b>${yuan(o.amount)}</b></td>

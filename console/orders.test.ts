@@ -52,6 +52,30 @@ describe('rows', () => {
     expect($('#od-body .pill.amber').textContent).toBe('待支付');
   });
 
+  it('marks an order paid more than once; the mark unfolds to each payment to give back, escaped', () => {
+    const at = (min: number) => Math.floor(new Date(2026, 2, 5, 9, min).getTime() / 1000);
+    show([
+      order({
+        extra_payments: [
+          { provider: 'sandbox', trade_no: '<i>T2</i>', amount: 999, received_at: at(8) },
+          { provider: 'wechat', trade_no: '4200001', amount: 19.9, received_at: at(9) },
+        ],
+      }),
+      order(),
+    ]);
+    const [marked, plain] = document.querySelectorAll('#od-body tr');
+    expect(marked.querySelector('details summary')?.textContent).toBe('重复支付 · 需退款');
+    expect([...marked.querySelectorAll('details small')].map((s) => s.textContent)).toEqual([
+      'sandbox <i>T2</i>',
+      '¥999.00 · 2026-03-05 09:08',
+      'wechat 4200001',
+      '¥19.90 · 2026-03-05 09:09',
+    ]);
+    expect(marked.querySelector('details i')).toBeNull();
+    expect(plain.querySelector('details')).toBeNull();
+    expect(cells().map((row) => row.length)).toEqual([9, 9]);
+  });
+
   it('offers no action without orders_write', () => {
     show([order(), order({ status: 'pending' })], ['orders_read']);
     expect(document.querySelectorAll('#od-body [data-act="order-move"]')).toHaveLength(0);

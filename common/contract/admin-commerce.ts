@@ -10,6 +10,14 @@ export const LIST_LIMIT = 200;
 export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'refunded'];
 export const PAY_METHODS: readonly PayMethod[] = ['wechat', 'alipay', 'offline'];
 
+/** A payment the provider confirmed for an order another payment had already paid: money to give back. */
+export interface ExtraPayment {
+  provider: string;
+  trade_no: string;
+  amount: number;
+  received_at: number;
+}
+
 /** An order as the orders page lists it; amounts in yuan, times in seconds since 1970 (null when none). */
 export interface AdminOrder {
   id: number;
@@ -21,6 +29,8 @@ export interface AdminOrder {
   status: string;
   paid_at: number | null;
   expire_at: number | null;
+  /** Present only when the order was paid more than once. */
+  extra_payments?: ExtraPayment[];
 }
 
 /** GET /api/admin/orders */

@@ -1,11 +1,13 @@
 import { LIST_LIMIT, type AdminOrder } from '../../common/contract/admin-commerce.js';
 import { fenToYuan, type OrderStatus } from '../../common/contract/commerce.js';
 import type { Db } from './index.js';
+import { extraPaymentsOf } from './pay-notices.js';
 import { likeEscaped } from './portable.js';
 
 /**
  * The newest orders of the status whose parent's phone or order number holds q, at most LIST_LIMIT,
- * with the count of all that match. The expiry is that of the camp the order bought while it stands.
+ * with the count of all that match. The expiry is that of the camp the order bought while it stands;
+ * an order paid more than once carries the payments beyond the first.
  */
 export async function listOrders(db: Db, status: OrderStatus | '', q: string): Promise<{ orders: AdminOrder[]; total: number }> {
   const rows = await db
@@ -45,6 +47,7 @@ export async function listOrders(db: Db, status: OrderStatus | '', q: string): P
     ])
     .orderBy('o.id', 'desc')
     .execute();
+  const extras = await extraPaymentsOf(db, rows.map((r) => r.id));
   return {
     total: Number(rows[0]?.total ?? 0),
     orders: rows.map((r) => ({
@@ -57,6 +60,7 @@ export async function listOrders(db: Db, status: OrderStatus | '', q: string): P
       status: r.status,
       paid_at: r.paid_at,
       expire_at: r.expire_at ?? null,
+      ...(extras.has(r.id) ? { extra_payments: extras.get(r.id) } : {}),
     })),
   };
 }

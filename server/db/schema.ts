@@ -154,6 +154,16 @@ export interface CommissionTable {
   settled_at: number | null;
 }
 
+/** One payment a provider confirmed for an order; a trade is kept once however often it is reported. */
+export interface PayNoticeTable {
+  provider: string;
+  /** The provider's own number for the payment. */
+  trade_no: string;
+  order_id: number;
+  amount_fen: number;
+  received_at: number;
+}
+
 /** One code sent, for the limits per address, per phone and overall. */
 export interface SmsSendTable {
   id: Generated<number>;
@@ -181,6 +191,7 @@ export interface Database {
   evaluations: EvaluationTable;
   orders: OrderTable;
   commissions: CommissionTable;
+  pay_notices: PayNoticeTable;
   sms_sends: SmsSendTable;
   login_failures: LoginFailureTable;
 }

@@ -12,28 +12,37 @@ export interface PaidResult {
   changed: boolean;
 }
 
+export interface Payment {
+  /** The provider's own number for the payment; none when staff confirm it. */
+  tradeNo?: string;
+  at?: number;
+}
+
 /**
  * Marks a pending order paid, opens or extends the parent's camp and books the guiding teacher's
  * commission, all in one transaction. Only the first of any number of calls changes anything: the
  * status switch is conditional on "pending", and the commission's unique order id backs it up.
  */
-export async function markOrderPaid(db: Db, orderId: number, opts: { tradeNo?: string; at?: number } = {}): Promise<PaidResult> {
+export function markOrderPaid(db: Db, orderId: number, opts: Payment = {}): Promise<PaidResult> {
+  return moneyTransaction(db, (trx) => payOrder(trx, orderId, opts));
+}
+
+/** markOrderPaid inside the caller's transaction, for a payment recorded together with it. */
+export async function payOrder(trx: Db, orderId: number, opts: Payment = {}): Promise<PaidResult> {
   const now = opts.at ?? nowSec();
-  return moneyTransaction(db, async (trx) => {
-    const claimed = await trx
-      .updateTable('orders')
-      .set({ status: 'paid', paid_at: now, ...(opts.tradeNo ? { trade_no: opts.tradeNo } : {}) })
-      .where('id', '=', orderId)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst();
-    if (!claimed) {
-      return { order: (await findOrderById(trx, orderId))!, changed: false };
-    }
-    const order = await openCamp(trx, claimed, now);
-    await bookCommission(trx, order, now);
-    return { order, changed: true };
-  });
+  const claimed = await trx
+    .updateTable('orders')
+    .set({ status: 'paid', paid_at: now, ...(opts.tradeNo ? { trade_no: opts.tradeNo } : {}) })
+    .where('id', '=', orderId)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
+  if (!claimed) {
+    return { order: (await findOrderById(trx, orderId))!, changed: false };
+  }
+  const order = await openCamp(trx, claimed, now);
+  await bookCommission(trx, order, now);
+  return { order, changed: true };
 }
 
 /** Opens the order's camp from the later of now and the end of the camp in force; inside the caller's transaction. */

@@ -1,13 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
+import { moneyTransaction } from '../db/durable.js';
+import { nowSec } from '../db/index.js';
 import { findOrderByNo } from '../db/orders.js';
-import { markOrderPaid } from './orders.js';
+import { keepPayNotice, tradeOfOrder } from '../db/pay-notices.js';
+import { payOrder } from './orders.js';
 import type { NoticeAck, RawNotice } from './payment/types.js';
 
 /**
  * Handles one payment notice: the signature, the order and the amount to the fen must all hold before
- * the order is marked paid. A repeated notice finds the order paid and gets the success reply again,
- * so the provider stops resending. Null: no such provider here.
+ * the order is marked paid. Every accepted payment is kept with the order in the same transaction; a
+ * repeated notice finds its trade kept and the order paid, and gets the success reply again, so the
+ * provider stops resending. A second trade for a paid order is money to give back: it is kept, warned
+ * of, and acknowledged too, since refusing it would not return the money. Null: no such provider here.
  */
 export async function acceptPayNotice(ctx: AppContext, providerName: string, raw: RawNotice, log: FastifyBaseLogger): Promise<NoticeAck | null> {
   const provider = ctx.payments.byName(providerName);
@@ -28,6 +33,17 @@ export async function acceptPayNotice(ctx: AppContext, providerName: string, raw
     log.warn({ order_no: order.order_no, notice_fen: notice.amountFen, order_fen: order.amount_fen }, 'payment notice refused: amount');
     return provider.ack(false);
   }
-  await markOrderPaid(ctx.db, order.id, { tradeNo: notice.tradeNo });
+  const now = nowSec();
+  const { fresh, orderTrade } = await moneyTransaction(ctx.db, async (trx) => {
+    const kept = await keepPayNotice(trx, { provider: provider.name, trade_no: notice.tradeNo, order_id: order.id, amount_fen: notice.amountFen, received_at: now });
+    const { order: paid } = await payOrder(trx, order.id, { tradeNo: notice.tradeNo, at: now });
+    return { fresh: kept, orderTrade: paid.trade_no ?? (await tradeOfOrder(trx, order.id, notice.tradeNo)) };
+  });
+  if (fresh && orderTrade !== notice.tradeNo) {
+    log.warn(
+      { provider: provider.name, order_no: order.order_no, trade_no: notice.tradeNo, order_trade_no: orderTrade, amount_fen: notice.amountFen },
+      'second payment for a paid order: kept, to be refunded',
+    );
+  }
   return provider.ack(true);
 }

@@ -5,6 +5,7 @@ import * as commerce from './003-commerce.js';
 import * as adminCommerce from './004-admin-commerce.js';
 import * as limits from './005-limits.js';
 import * as listenKeys from './006-listen-keys.js';
+import * as payNotices from './007-pay-notices.js';
 
 /** Every migration, in the order it runs; names never change once released. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004-admin-commerce': adminCommerce,
   '005-limits': limits,
   '006-listen-keys': listenKeys,
+  '007-pay-notices': payNotices,
 };

@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(async () => {
   const { db } = app.ctx;
-  for (const t of ['commissions', 'orders', 'subscriptions', 'sessions', 'children', 'audit_log'] as const) await db.deleteFrom(t).execute();
+  for (const t of ['commissions', 'pay_notices', 'orders', 'subscriptions', 'sessions', 'children', 'audit_log'] as const) await db.deleteFrom(t).execute();
   await db.updateTable('users').set({ inviter_id: null }).execute();
   await db.deleteFrom('users').execute();
   admin = await makeUser(app, { role: 'admin' });
@@ -128,6 +128,25 @@ describe('GET /api/admin/orders', () => {
     expect((await app.inject({ url: '/api/admin/orders', query: { status: 'lost' }, headers: admin.headers })).statusCode).toBe(400);
   });
 
+  it('an order paid more than once carries the payments beyond the one that paid it, oldest first; others carry none', async () => {
+    const [twice, once] = [await registered(), await registered()];
+    const pay = (orderId: number, trade: string, at: number) =>
+      app.ctx.db.insertInto('pay_notices').values({ provider: 'sandbox', trade_no: trade, order_id: orderId, amount_fen: 99900, received_at: at }).execute();
+    const paidWith = (orderId: number, trade: string) => app.ctx.db.updateTable('orders').set({ status: 'paid', trade_no: trade }).where('id', '=', orderId).execute();
+    await paidWith(twice.id, 'T-PAID');
+    await paidWith(once.id, 'T-ONCE');
+    await pay(twice.id, 'T-PAID', 100);
+    await pay(twice.id, 'T-LATE', 300);
+    await pay(twice.id, 'T-NEXT', 200);
+    await pay(once.id, 'T-ONCE', 100);
+    const { orders } = await list();
+    expect(orders.find((o: { id: number }) => o.id === twice.id).extra_payments).toEqual([
+      { provider: 'sandbox', trade_no: 'T-NEXT', amount: 999, received_at: 200 },
+      { provider: 'sandbox', trade_no: 'T-LATE', amount: 999, received_at: 300 },
+    ]);
+    expect(orders.find((o: { id: number }) => o.id === once.id)).not.toHaveProperty('extra_payments');
+  });
+
   it('sends at most 200 rows with the count of all', async () => {
     await app.ctx.db
       .insertInto('orders')
@@ -212,6 +231,17 @@ describe('PUT /api/admin/orders/:id/status', () => {
     expect(left.expire_at).toBe(laid[1].expire_at - 90 * 86400);
     await move(first.id, 'paid');
     expect((await camps()).map((c) => [c.start_at, c.expire_at])).toEqual(laid.map((c) => [c.start_at, c.expire_at]));
+  });
+
+  it('refunds and restores of two orders of one account at once queue instead of deadlocking', async () => {
+    const orders = [await registered({ status: 'paid' }), await registered({ status: 'paid', plan_type: 'course2', amount: 1799 })];
+    for (let round = 0; round < 10; round++) {
+      for (const to of ['refunded', 'paid']) {
+        const replies = await Promise.all(orders.map((o) => move(o.id, to)));
+        expect(replies.map((r) => r.statusCode), replies.map((r) => r.body).join()).toEqual([200, 200]);
+      }
+    }
+    expect(await camps()).toHaveLength(2);
   });
 
   it('a settled commission stays on refund, and the refund is logged against it', async () => {
