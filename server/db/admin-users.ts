@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { LIST_LIMIT, type AdminUser } from '../../common/contract/admin-commerce.js';
 import type { Db } from './index.js';
-import { likeEscaped } from './portable.js';
+import { likeEscaped, lockKey } from './portable.js';
 
 /**
  * The newest accounts whose phone or nickname holds q, at most LIST_LIMIT, with the count of all that
@@ -64,6 +64,9 @@ export async function listUsers(db: Db, q: string, now: number): Promise<{ users
     })),
   };
 }
+
+/** Takes the turn of teacher bindings: two at once could each pass the loop check and close a loop together. */
+export const lockTeacherBindings = (trx: Db) => lockKey(trx, 'teacher-bindings');
 
 /** The account and every teacher above it; UNION drops repeats, so a loop already in the data still ends. */
 export async function teacherChain(db: Db, accountId: number): Promise<number[]> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { findOrderByNo } from '../db/orders.js';
 import { SANDBOX_SIGNATURE_HEADER } from '../services/payment/sandbox.js';
 import { makeChild, makeUser, rowsOf, testApp } from '../../test/helpers.js';
@@ -27,20 +27,20 @@ const subscribe = (headers: Headers, body: Record<string, unknown>, on = app) =>
 
 const status = (headers: Headers, orderNo: string) => app.inject({ url: `/api/order/status?order_no=${encodeURIComponent(orderNo)}`, headers });
 
-/** A sandbox notice for the order, signed as the sandbox page signs it; fields may be altered after signing. */
+/** Sends a signed notice to the notify route, as the sandbox page does. */
+const postNotice = ({ body, signature }: { body: string; signature: string }) =>
+  app.inject({ method: 'POST', url: '/api/pay/notify/sandbox', headers: { 'content-type': 'application/json', [SANDBOX_SIGNATURE_HEADER]: signature }, payload: body });
+
+/** A sandbox notice for the order, with a trade number of its own, signed as the sandbox page signs it; fields may be altered after signing. */
 function sandboxNotice(orderNo: string, amountFen: number, opts: { tamper?: boolean } = {}) {
   const order = { order_no: orderNo, amount_fen: amountFen } as Parameters<NonNullable<typeof app.ctx.payments.sandbox>['notice']>[0];
   const { body, signature } = app.ctx.payments.sandbox!.notice(order, true);
-  return app.inject({
-    method: 'POST',
-    url: '/api/pay/notify/sandbox',
-    headers: { 'content-type': 'application/json', [SANDBOX_SIGNATURE_HEADER]: opts.tamper ? signature.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) : signature },
-    payload: body,
-  });
+  return postNotice({ body, signature: opts.tamper ? signature.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) : signature });
 }
 
 const orderOf = async (orderNo: string) => (await findOrderByNo(app.ctx.db, orderNo))!;
 const campsOf = (userId: number) => app.ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+const teacherOf = async (userId: number) => (await app.ctx.db.selectFrom('users').select('inviter_id').where('id', '=', userId).executeTakeFirstOrThrow()).inviter_id;
 
 describe('POST /api/subscribe: plans against the child\'s CEFR code', () => {
   it.each([
@@ -145,6 +145,45 @@ describe('referral codes and the guiding teacher', () => {
     expect(res.json()).toMatchObject({ ok: false, err });
     expect((await rowsOf(app, 'orders')).filter((o) => o.user_id === user.id)).toEqual([]);
   });
+
+  it.each([1, 2])('refuses the code of an account %i invitation(s) below the parent, as the console refuses the binding', async (below) => {
+    const { headers, user } = await parent('L3');
+    let down = user;
+    for (let i = 0; i < below; i++) down = (await makeUser(app, { inviterId: down.id })).user;
+    const res = await subscribe(headers, { plan_type: 'course1', level_from: 'A1', level_to: 'A2', inviter_code: down.invite_code });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ ok: false, err: '不能这样指定：该账号已是这位老师的上级指导老师，关系会形成循环' });
+    expect(await teacherOf(user.id)).toBeNull();
+    expect((await rowsOf(app, 'orders')).filter((o) => o.user_id === user.id)).toEqual([]);
+  });
+
+  it("pairs of parents typing each other's codes at once: in each pair one is bound, the other refused", async () => {
+    const pairs = await Promise.all(Array.from({ length: 10 }, async () => [await parent('L3'), await parent('L3')] as const));
+    const buy = (who: (typeof pairs)[number][number], code: string) =>
+      subscribe(who.headers, { plan_type: 'course1', level_from: 'A1', level_to: 'A2', inviter_code: code });
+    const replies = await Promise.all(pairs.map(([a, b]) => Promise.all([buy(a, b.user.invite_code), buy(b, a.user.invite_code)])));
+    for (const [i, [a, b]] of pairs.entries()) {
+      expect(replies[i].map((r) => r.statusCode).sort()).toEqual([200, 400]);
+      expect([await teacherOf(a.user.id), await teacherOf(b.user.id)].filter((t) => t != null)).toHaveLength(1);
+    }
+  });
+
+  it('a refused second trial binds no teacher; a trial handed out again binds one', async () => {
+    const teacher = await makeUser(app);
+    const trial = { plan_type: 'trial', level_from: 'A1', level_to: '', inviter_code: teacher.user.invite_code };
+    const paid = await parent('L3');
+    await sandboxNotice((await subscribe(paid.headers, { ...trial, inviter_code: '' })).json().order_no, 1990);
+    const again = await subscribe(paid.headers, trial);
+    expect(again.statusCode).toBe(400);
+    expect(again.json().err).toBe('7天体验营每个账号限购一次，已购买过');
+    expect(await teacherOf(paid.user.id)).toBeNull();
+
+    const pending = await parent('L3');
+    const first = (await subscribe(pending.headers, { ...trial, inviter_code: '' })).json();
+    const second = (await subscribe(pending.headers, trial)).json();
+    expect(second).toMatchObject({ ok: true, order_no: first.order_no, inviter_id: teacher.user.id });
+    expect(await teacherOf(pending.user.id)).toBe(teacher.user.id);
+  });
 });
 
 describe('POST /api/pay/notify/sandbox', () => {
@@ -182,6 +221,56 @@ describe('POST /api/pay/notify/sandbox', () => {
     expect(await campsOf(user.id)).toHaveLength(1);
     const commissions = (await rowsOf(app, 'commissions')).filter((c) => c.order_id === order.id);
     expect(commissions).toEqual([expect.objectContaining({ inviter_id: teacher.user.id, amount_fen: 29970 })]);
+  });
+
+  const tradeOf = (notice: { body: string }): string => JSON.parse(notice.body).trade_no;
+  const noticesOf = (orderId: number) =>
+    app.ctx.db.selectFrom('pay_notices').selectAll().where('order_id', '=', orderId).orderBy('received_at').orderBy('trade_no').execute();
+  async function listed(orderNo: string) {
+    const admin = await makeUser(app, { role: 'admin' });
+    const [order] = (await app.inject({ url: '/api/admin/orders', query: { q: orderNo }, headers: admin.headers })).json().orders;
+    return { order, confirm: (id: number) => app.inject({ method: 'PUT', url: `/api/admin/orders/${id}/status`, headers: admin.headers, payload: { status: 'paid' } }) };
+  }
+
+  it.each([
+    { name: 'paid by its first notice', byStaff: false },
+    { name: 'confirmed by staff before any notice', byStaff: true },
+  ])('an order $name: a second trade is kept, warned of once, answered with success and shown to staff', async ({ byStaff }) => {
+    const { orderNo, user } = await pendingWithTeacher();
+    const order = await orderOf(orderNo);
+    if (byStaff) expect((await (await listed(orderNo)).confirm(order.id)).statusCode).toBe(200);
+    const warn = vi.spyOn(app.log, 'warn');
+    onTestFinished(() => warn.mockRestore());
+    const [first, second] = [app.ctx.payments.sandbox!.notice(order, true), app.ctx.payments.sandbox!.notice(order, true)];
+    const replies = [];
+    for (const notice of [first, second, second, first]) replies.push((await postNotice(notice)).statusCode);
+    expect(replies).toEqual([200, 200, 200, 200]);
+
+    expect(await orderOf(orderNo)).toMatchObject({ status: 'paid', trade_no: tradeOf(first) });
+    expect(await campsOf(user.id)).toHaveLength(1);
+    expect((await rowsOf(app, 'commissions')).filter((c) => c.order_id === order.id)).toHaveLength(1);
+    const kept = await noticesOf(order.id);
+    expect(kept.map((n) => n.trade_no).sort()).toEqual([tradeOf(first), tradeOf(second)].sort());
+    expect(kept.every((n) => n.provider === 'sandbox' && n.amount_fen === 99900 && n.received_at > 0)).toBe(true);
+    const warnings = warn.mock.calls.filter(([fields]) => (fields as { order_no?: string }).order_no === orderNo);
+    expect(warnings).toEqual([[expect.objectContaining({ trade_no: tradeOf(second), order_trade_no: tradeOf(first) }), expect.any(String)]]);
+
+    const { order: row } = await listed(orderNo);
+    expect(row).toMatchObject({ status: 'paid', extra_payments: [{ provider: 'sandbox', trade_no: tradeOf(second), amount: 999, received_at: expect.any(Number) }] });
+  });
+
+  it('ten different trades at once for one order: one pays it, nine are kept to refund', async () => {
+    const { orderNo, user } = await pendingWithTeacher();
+    const order = await orderOf(orderNo);
+    const notices = Array.from({ length: 10 }, () => app.ctx.payments.sandbox!.notice(order, true));
+    const replies = await Promise.all(notices.map(postNotice));
+    expect(replies.every((r) => r.statusCode === 200)).toBe(true);
+    expect(await campsOf(user.id)).toHaveLength(1);
+    expect((await rowsOf(app, 'commissions')).filter((c) => c.order_id === order.id)).toHaveLength(1);
+    expect(await noticesOf(order.id)).toHaveLength(10);
+    const paidWith = (await orderOf(orderNo)).trade_no;
+    const { order: row } = await listed(orderNo);
+    expect(row.extra_payments.map((p: { trade_no: string }) => p.trade_no).sort()).toEqual(notices.map(tradeOf).filter((t) => t !== paidWith).sort());
   });
 
   it('a camp bought while one runs extends it', async () => {

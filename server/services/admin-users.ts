@@ -1,7 +1,6 @@
 import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
-import { setInviter, setRole, teacherChain } from '../db/admin-users.js';
-import { lockKey } from '../db/portable.js';
+import { lockTeacherBindings, setInviter, setRole, teacherChain } from '../db/admin-users.js';
 import { findUserById, findUserByPhone } from '../db/users.js';
 import type { User } from '../db/schema.js';
 import { roleRefusal, teacherRefusal } from '../domain/account-rules.js';
@@ -26,8 +25,7 @@ export function bindTeacher(ctx: AppContext, staff: User, id: number, teacherPho
   const phone = teacherPhone.trim();
   if (phone && !PHONE_RE.test(phone)) throw E.teacherPhoneInvalid();
   return ctx.db.transaction().execute(async (trx) => {
-    // Two bindings at once could each pass the loop check and close a loop together.
-    await lockKey(trx, 'teacher-bindings');
+    await lockTeacherBindings(trx);
     const target = await findUserById(trx, id);
     if (!target) throw E.userMissing();
     let teacher: User | undefined;

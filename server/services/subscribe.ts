@@ -12,6 +12,7 @@ import {
   type SubscribeRequest,
 } from '../../common/contract/commerce.js';
 import type { AppContext } from '../context.js';
+import { lockTeacherBindings, setInviter, teacherChain } from '../db/admin-users.js';
 import { childrenOf } from '../db/children.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import { moneyTransaction } from '../db/durable.js';
@@ -21,29 +22,43 @@ import { insertOrder, type NewOrder } from '../db/orders.js';
 import { lockKey } from '../db/portable.js';
 import type { Order, User } from '../db/schema.js';
 import { hadTrial } from '../db/subscriptions.js';
-import { findUserByInviteCode } from '../db/users.js';
+import { findUserById, findUserByInviteCode } from '../db/users.js';
+import { teacherRefusal } from '../domain/account-rules.js';
 import { E } from '../errors.js';
 
 /**
- * The teacher an order is credited to: the one whose code was typed, else the account's own. A typed
- * code also makes its owner the account's teacher when the account has none yet; a teacher once
- * bound never changes.
+ * The account whose code was typed, checked before anything is stored; undefined when none was typed.
+ * The order is credited to it, else to the account's own teacher.
  */
-async function orderInviter(db: Db, user: User, code: string): Promise<number | null> {
-  if (!code) return user.inviter_id;
+async function typedTeacher(db: Db, user: User, code: string): Promise<User | undefined> {
+  if (!code) return undefined;
   const teacher = await findUserByInviteCode(db, code);
   if (!teacher) throw E.inviterUnknown();
   if (teacher.id === user.id) throw E.inviterSelf();
-  await db.updateTable('users').set({ inviter_id: teacher.id }).where('id', '=', user.id).where('inviter_id', 'is', null).execute();
-  return teacher.id;
+  return teacher;
+}
+
+/**
+ * Makes the typed code's owner the teacher of an account that has none yet, under the rule of the
+ * console's binding (no loop), inside the order's transaction: a refused order binds nobody. A
+ * teacher once bound never changes.
+ */
+async function bindFirstTeacher(trx: Db, accountId: number, teacherId: number): Promise<void> {
+  await lockTeacherBindings(trx);
+  const account = await findUserById(trx, accountId);
+  if (!account || account.inviter_id != null) return;
+  const refusal = teacherRefusal(accountId, teacherId, await teacherChain(trx, teacherId));
+  if (refusal) throw refusal;
+  await setInviter(trx, accountId, teacherId);
 }
 
 /**
  * The trial can be bought once. An unpaid trial order is handed out again (a parent who left the
  * payment page can come back to it); a paid or refunded one refuses. Requests of one account take
- * their turns under a lock; the unique index on trial orders backs the rule up.
+ * their turns under a lock; the unique index on trial orders backs the rule up. `bind` runs once the
+ * order is sure to be stored.
  */
-async function trialOrder(db: Db, order: NewOrder): Promise<Order> {
+async function trialOrder(db: Db, order: NewOrder, bind: (trx: Db) => Promise<void>): Promise<Order> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await moneyTransaction(db, async (trx) => {
@@ -55,8 +70,9 @@ async function trialOrder(db: Db, order: NewOrder): Promise<Order> {
           .where('user_id', '=', order.user_id)
           .where('plan_type', '=', 'trial')
           .executeTakeFirst();
+        if (earlier && earlier.status !== 'pending') throw E.trialUsed();
+        await bind(trx);
         if (!earlier) return insertOrder(trx, order);
-        if (earlier.status !== 'pending') throw E.trialUsed();
         return trx
           .updateTable('orders')
           .set({ pay_method: order.pay_method, provider: order.provider, inviter_id: order.inviter_id ?? null, level_from: order.level_from })
@@ -97,7 +113,8 @@ export async function placeOrder(
   const channel: PayChannel = req.channel === 'alipay' ? 'alipay' : 'wechat';
   const provider = payments.forChannel(channel);
   if (!provider && !payments.offline) throw E.channelUnavailable();
-  const inviterId = await orderInviter(db, user, (req.inviter_code ?? '').trim());
+  const teacher = await typedTeacher(db, user, (req.inviter_code ?? '').trim());
+  const bind = (trx: Db) => (teacher && user.inviter_id == null ? bindFirstTeacher(trx, user.id, teacher.id) : Promise.resolve());
 
   const fields: NewOrder = {
     user_id: user.id,
@@ -108,10 +125,16 @@ export async function placeOrder(
     amount_fen: PLANS[plan].priceFen,
     pay_method: provider ? channel : 'offline',
     provider: provider?.name ?? 'offline',
-    inviter_id: inviterId,
+    inviter_id: teacher?.id ?? user.inviter_id,
     created_at: nowSec(),
   };
-  const order = plan === 'trial' ? await trialOrder(db, fields) : await moneyTransaction(db, (trx) => insertOrder(trx, fields));
+  const order =
+    plan === 'trial'
+      ? await trialOrder(db, fields, bind)
+      : await moneyTransaction(db, async (trx) => {
+          await bind(trx);
+          return insertOrder(trx, fields);
+        });
 
   const reply: SubscribeReply = { ok: true, plan_type: plan, order_no: order.order_no, amount: fenToYuan(order.amount_fen) };
   if (order.inviter_id != null) reply.inviter_id = order.inviter_id;
