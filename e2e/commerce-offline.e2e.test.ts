@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { nowSec } from '../server/db/index.js';
+import { nowSec } from '../server/domain/dates.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
 import { faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';

@@ -6,9 +6,9 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../server/config.js';
-import { copyStore, figuresOf } from '../server/db/copy.js';
-import { isPostgresUrl, type StoreTarget } from '../server/db/dialect.js';
-import { openDb } from '../server/db/index.js';
+import { copyStore, figuresOf } from '../server/db/store/copy.js';
+import { isPostgresUrl, type StoreTarget } from '../server/db/store/dialect.js';
+import { openDb } from '../server/db/store/index.js';
 
 const config = loadConfig();
 const { values } = parseArgs({

@@ -6,7 +6,7 @@
  *   npm run build && npx tsx scripts/offline-session.ts
  */
 import type { Page } from 'playwright-core';
-import { nowSec } from '../server/db/index.js';
+import { nowSec } from '../server/domain/dates.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
 import { launchBrowser, startServer } from '../e2e/harness.js';

@@ -1,5 +1,5 @@
 import type { Config } from './config.js';
-import type { Db } from './db/index.js';
+import type { Db } from './db/store/index.js';
 import type { User } from './db/schema.js';
 import type { Perm } from './auth/perms.js';
 import type { SmsSender } from './auth/sms.js';

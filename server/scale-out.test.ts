@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lvCefr } from '../common/contract/commerce.js';
 import { startServices, type ServiceGroup } from '../test/processes.js';
-import { nowSec } from './db/index.js';
+import { nowSec } from './domain/dates.js';
 import { insertOrder } from './db/orders.js';
 import { createSession } from './db/sessions.js';
 import { createUser } from './db/users.js';

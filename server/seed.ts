@@ -3,13 +3,12 @@ import path from 'node:path';
 import type { Transaction } from 'kysely';
 import type { AppContext } from './context.js';
 import { type Config, isProduction } from './config.js';
-import { addDays, DAY_SEC, dayIn } from './domain/dates.js';
+import { addDays, DAY_SEC, dayIn, nowSec } from './domain/dates.js';
 import { isMaterialStatus } from '../common/contract/admin.js';
 import { isLevel } from '../common/contract/levels.js';
 import type { MediaStore } from './media/store.js';
 import { SEED_DIR } from './paths.js';
-import { nowSec } from './db/index.js';
-import { lockKey } from './db/portable.js';
+import { lockKey } from './db/store/portable.js';
 import type { Database, Material, NewMaterial } from './db/schema.js';
 import { createUser } from './db/users.js';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Config } from './config.js';
-import type { StoreTarget } from './db/dialect.js';
+import type { StoreTarget } from './db/store/dialect.js';
 
 /** The store the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export const storeTarget = (config: Config, file?: string): StoreTarget => ({

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../server/app.js';
 import type { Config } from '../server/config.js';
-import { nowSec } from '../server/db/index.js';
+import { nowSec } from '../server/domain/dates.js';
 import type { NewChild, NewMaterial, User } from '../server/db/schema.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser, type NewAccount } from '../server/db/users.js';

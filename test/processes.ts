@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb, type Db } from '../server/db/index.js';
+import { openDb, type Db } from '../server/db/store/index.js';
 import { ROOT } from '../server/paths.js';
 import { freshStore } from './stores.js';
 

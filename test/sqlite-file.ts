@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach } from 'vitest';
-import { type Db, openDb } from '../server/db/index.js';
+import { type Db, openDb } from '../server/db/store/index.js';
 
 export interface SharedFile {
   /** The service's database on the file. */

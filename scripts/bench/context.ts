@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { openDb, type Db } from '../../server/db/index.js';
+import { openDb, type Db } from '../../server/db/store/index.js';
 import { createSession } from '../../server/db/sessions.js';
 
 export interface BenchContext {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { nowSec } from '../../server/db/index.js';
+import { nowSec } from '../../server/domain/dates.js';
 import { createSession } from '../../server/db/sessions.js';
 import { createUser } from '../../server/db/users.js';
 import { CARRY_SEC } from '../../server/domain/listen-cap.js';

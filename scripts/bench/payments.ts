@@ -1,4 +1,4 @@
-import { nowSec } from '../../server/db/index.js';
+import { nowSec } from '../../server/domain/dates.js';
 import { createSession } from '../../server/db/sessions.js';
 import { createUser } from '../../server/db/users.js';
 import { SANDBOX_SIGNATURE_HEADER, sandboxProvider } from '../../server/services/payment/sandbox.js';

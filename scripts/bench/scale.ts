@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { type Db, openDb } from '../../server/db/index.js';
+import { type Db, openDb } from '../../server/db/store/index.js';
 import { createSession } from '../../server/db/sessions.js';
 import { stopProcess } from '../../test/processes.js';
 import { freshStore } from '../../test/stores.js';

@@ -1,7 +1,6 @@
 import type { AppContext } from '../context.js';
-import { nowSec } from '../db/index.js';
-import { DAY_SEC } from '../domain/dates.js';
-import { lockKey } from '../db/portable.js';
+import { nowSec, DAY_SEC } from '../domain/dates.js';
+import { lockKey } from '../db/store/portable.js';
 import { ApiError, E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
 import { sendSmsCode, verifySmsCode } from './sms.js';

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { type Config, isProduction } from '../config.js';
-import { type Db, nowSec } from '../db/index.js';
+import { type Db } from '../db/store/index.js';
+import { nowSec } from '../domain/dates.js';
 import { claimCode, dropCode, findCode, tryCode } from '../db/sms-codes.js';
 import { E } from '../errors.js';
 import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';

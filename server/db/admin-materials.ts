@@ -1,5 +1,5 @@
-import type { Db } from './index.js';
-import { nowSec } from './index.js';
+import type { Db } from './store/index.js';
+import { nowSec } from '../domain/dates.js';
 import type { Material, MaterialUpdate, NewMaterial } from './schema.js';
 
 export type MaterialStatus = Material['status'];

@@ -1,8 +1,8 @@
 import { LIST_LIMIT, type AdminOrder } from '../../common/contract/admin-commerce.js';
 import { fenToYuan, type OrderStatus } from '../../common/contract/commerce.js';
-import type { Db } from './index.js';
+import type { Db } from './store/index.js';
 import { extraPaymentsOf } from './pay-notices.js';
-import { likeEscaped } from './portable.js';
+import { likeEscaped } from './store/portable.js';
 
 /**
  * The newest orders of the status whose parent's phone or order number holds q, at most LIST_LIMIT,

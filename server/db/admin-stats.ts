@@ -1,4 +1,5 @@
-import { type Db, nowSec } from './index.js';
+import { type Db } from './store/index.js';
+import { nowSec } from '../domain/dates.js';
 
 const count = (n: unknown) => Number(n ?? 0);
 

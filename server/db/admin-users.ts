@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { LIST_LIMIT, type AdminUser } from '../../common/contract/admin-commerce.js';
-import type { Db } from './index.js';
-import { likeEscaped, lockKey } from './portable.js';
+import type { Db } from './store/index.js';
+import { likeEscaped, lockKey } from './store/portable.js';
 
 /**
  * The newest accounts whose phone or nickname holds q, at most LIST_LIMIT, with the count of all that

@@ -1,4 +1,5 @@
-import { type Db, nowSec } from './index.js';
+import { type Db } from './store/index.js';
+import { nowSec } from '../domain/dates.js';
 
 /** One line of the staff audit trail. */
 export async function audit(db: Db, userId: number, action: string, target: string | number, detail: unknown = ''): Promise<void> {

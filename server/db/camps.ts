@@ -1,6 +1,6 @@
 import { layCamps } from '../domain/camp-chain.js';
-import type { Db } from './index.js';
-import { lockKey } from './portable.js';
+import type { Db } from './store/index.js';
+import { lockKey } from './store/portable.js';
 
 /** An account's camps are read and laid out again by one transaction at a time. */
 export const lockCamps = (trx: Db, userId: number): Promise<void> => lockKey(trx, `camps:${userId}`);

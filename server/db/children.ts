@@ -1,9 +1,9 @@
 import { E } from '../errors.js';
-import { ageOn, dayIn } from '../domain/dates.js';
+import { ageOn, dayIn, nowSec } from '../domain/dates.js';
 import { cefrOfLevel } from '../../common/contract/levels.js';
 import { type NewChildFields, secondChild } from '../domain/child-rules.js';
-import { compiledOnce, type Db, nowSec } from './index.js';
-import { forUpdate } from './portable.js';
+import { compiledOnce, type Db } from './store/index.js';
+import { forUpdate } from './store/portable.js';
 import type { Child, User } from './schema.js';
 
 const childrenOfUser = compiledOnce<[userId: number], Child>((db) =>

@@ -1,7 +1,8 @@
 import { type Insertable, sql, type Transaction } from 'kysely';
 import type { HeardRow } from '../domain/difficulty.js';
-import { type Db, nowSec } from './index.js';
-import { forUpdate } from './portable.js';
+import { type Db } from './store/index.js';
+import { nowSec } from '../domain/dates.js';
+import { forUpdate } from './store/portable.js';
 import type { Database, Evaluation, EvaluationTable } from './schema.js';
 
 export type Trx = Transaction<Database>;

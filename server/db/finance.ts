@@ -1,7 +1,7 @@
 import { LIST_LIMIT, type AdminCommission, type CommissionsReply, type FinanceReply } from '../../common/contract/admin-commerce.js';
 import { fenToYuan, PLAN_CODES } from '../../common/contract/commerce.js';
 import { sql } from 'kysely';
-import type { Db } from './index.js';
+import type { Db } from './store/index.js';
 
 const RECENT = 10;
 

@@ -1,12 +1,13 @@
 import type SQLite from 'better-sqlite3';
 import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
 import type { ReportDays } from '../domain/heard-day.js';
-import { storeOf } from './dialect.js';
-import { type Db, nowSec, rawSqlite } from './index.js';
+import { storeOf } from './store/dialect.js';
+import { type Db, rawSqlite } from './store/index.js';
+import { nowSec } from '../domain/dates.js';
 import { addSeconds, addSecondsParams, type ListenReport, listenResult, type ListenResult, refusal } from './listen.js';
 import { answerOfSeen, claimKey, dropKeyBefore, fingerprint, keepReply, purgeWhenDue, recordReport, seenKey } from './listen-keys.js';
 import type { User } from './schema.js';
-import { isSqliteBusy } from './sqlite.js';
+import { isSqliteBusy } from './store/sqlite.js';
 
 interface Pending {
   user: User;

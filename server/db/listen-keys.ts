@@ -1,7 +1,8 @@
 import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
 import type { ReportDays } from '../domain/heard-day.js';
 import { E } from '../errors.js';
-import { compiledOnce, type Db, nowSec } from './index.js';
+import { compiledOnce, type Db } from './store/index.js';
+import { nowSec } from '../domain/dates.js';
 import { type ListenReport, type ListenResult, recordListening } from './listen.js';
 import type { User } from './schema.js';
 

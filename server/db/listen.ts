@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import type { ReportDays } from '../domain/heard-day.js';
 import { type ApiError, E } from '../errors.js';
 import { ownChild } from './children.js';
-import { compiledOnce, type Db } from './index.js';
-import { oneAtATime } from './portable.js';
+import { compiledOnce, type Db } from './store/index.js';
+import { oneAtATime } from './store/portable.js';
 import type { User } from './schema.js';
 
 /** All seconds a child heard on one day. */

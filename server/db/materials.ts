@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './index.js';
+import type { Db } from './store/index.js';
 
 /** Listed materials of a level in their play order. */
 export const activeMaterialsOfLevel = (db: Db, level: string) =>

@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import type { Db } from './store/index.js';
 
 /** Every media path any material names, in whatever form it was stored. */
 export async function materialMediaPaths(db: Db): Promise<string[]> {

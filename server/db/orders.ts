@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
-import type { Db } from './index.js';
+import type { Db } from './store/index.js';
 import type { Database, OrderTable } from './schema.js';
 
 /** "LR" and 24 hex digits: 96 random bits, short enough for every provider's order-number limit (32). */

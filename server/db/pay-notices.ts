@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { ExtraPayment } from '../../common/contract/admin-commerce.js';
 import { fenToYuan } from '../../common/contract/commerce.js';
-import type { Db } from './index.js';
+import type { Db } from './store/index.js';
 import type { PayNoticeTable } from './schema.js';
 
 /** Keeps a confirmed payment; true when its trade was not kept before. */

@@ -1,5 +1,6 @@
 import { newToken, sha256 } from '../auth/tokens.js';
-import { compiledOnce, type Db, nowSec } from './index.js';
+import { compiledOnce, type Db } from './store/index.js';
+import { nowSec } from '../domain/dates.js';
 import type { User } from './schema.js';
 
 /** Starts a session and gives the token; only its hash is kept. */

@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import type { Db } from './store/index.js';
 
 export interface NewCode {
   phone: string;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { compiledOnce, type Db } from './index.js';
+import { compiledOnce, type Db } from './store/index.js';
 
 /** A child's seconds summed per day between two days inclusive (placeholders: child, from, to). */
 const daySums = (db: Db) =>

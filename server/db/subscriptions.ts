@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { type Db, nowSec } from './index.js';
+import { type Db } from './store/index.js';
+import { nowSec } from '../domain/dates.js';
 import type { Database } from './schema.js';
 
 /** The camp in force for an account, if any. */

@@ -1,8 +1,9 @@
 import { newInviteCode } from '../auth/tokens.js';
 import { ApiError } from '../errors.js';
-import { isUniqueViolation } from './dialect.js';
-import { type Db, nowSec } from './index.js';
-import { forUpdate } from './portable.js';
+import { isUniqueViolation } from './store/dialect.js';
+import { type Db } from './store/index.js';
+import { nowSec } from '../domain/dates.js';
+import { forUpdate } from './store/portable.js';
 import type { User } from './schema.js';
 
 export const findUserById = (db: Db, id: number) =>

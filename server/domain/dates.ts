@@ -3,6 +3,9 @@
 /** Seconds in a day by the clock. */
 export const DAY_SEC = 86_400;
 
+/** Now, in the whole seconds since 1970 that every stored time is written in. */
+export const nowSec = (): number => Math.floor(Date.now() / 1000);
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 let lastDay = { key: '', day: '' };

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { UploadKind } from '../../common/contract/media.js';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/index.js';
+import type { Db } from '../db/store/index.js';
 import { DAY_SEC } from '../domain/dates.js';
 import { materialMediaPaths } from '../db/media-refs.js';
 import { canonicalMediaPath, mediaKey } from './canonical.js';

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
-import { nowSec } from '../db/index.js';
+import { nowSec, addDays, dayIn } from '../domain/dates.js';
 import { purgeListenKeys } from '../db/listen-keys.js';
-import { addDays, dayIn } from '../domain/dates.js';
 import { makeChild, makeMaterial, makeUser, rowsOf, testApp } from '../../test/helpers.js';
 
 let app: FastifyInstance;

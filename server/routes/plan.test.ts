@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSec } from '../db/index.js';
-import { addDays, dayIn } from '../domain/dates.js';
+import { nowSec, addDays, dayIn } from '../domain/dates.js';
 import { makeChild, makeMaterial, makeUser, testApp } from '../../test/helpers.js';
 
 let app: FastifyInstance;

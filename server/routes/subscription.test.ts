@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSec } from '../db/index.js';
+import { nowSec } from '../domain/dates.js';
 import { makeUser, testApp } from '../../test/helpers.js';
 
 let app: FastifyInstance;

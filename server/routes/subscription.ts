@@ -1,7 +1,7 @@
 import type { SubReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
-import { nowSec } from '../db/index.js';
+import { nowSec } from '../domain/dates.js';
 import { activeSubscription, hadTrial } from '../db/subscriptions.js';
 import { inviterOf } from '../db/users.js';
 import { subscriptionRecord } from '../domain/subscription.js';

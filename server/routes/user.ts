@@ -2,7 +2,7 @@ import type { UserReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { verifySmsCode } from '../auth/sms.js';
-import type { Db } from '../db/index.js';
+import type { Db } from '../db/store/index.js';
 import type { User } from '../db/schema.js';
 import { findUserByPhone, movePhone, phoneTaken, updateNickname, userRecord } from '../db/users.js';
 import { badField } from '../errors.js';

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
-import { moneyTransaction } from '../db/durable.js';
-import { nowSec } from '../db/index.js';
+import { moneyTransaction } from '../db/store/durable.js';
+import { nowSec } from '../domain/dates.js';
 import type { User } from '../db/schema.js';
 import { E } from '../errors.js';
 

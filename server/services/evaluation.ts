@@ -1,6 +1,6 @@
 import type { EvalMeta, Exposure, HistoryRecord, PlaceRequest, QuestionRec, SubmitReply, VocabTier } from '../../common/contract/eval.js';
 import { ownChild } from '../db/children.js';
-import { type Db } from '../db/index.js';
+import { type Db } from '../db/store/index.js';
 import { childInTrx, evaluationsOf, inTransaction, lastEvaluationDay, storeEvaluation, type Trx } from '../db/evaluations.js';
 import { secondsByDay } from '../db/listen.js';
 import type { Child, Evaluation, User } from '../db/schema.js';

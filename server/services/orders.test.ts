@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLANS, type PlanCode } from '../../common/contract/commerce.js';
-import { isUniqueViolation } from '../db/dialect.js';
-import { nowSec } from '../db/index.js';
+import { isUniqueViolation } from '../db/store/dialect.js';
+import { nowSec } from '../domain/dates.js';
 import { insertOrder, type NewOrder } from '../db/orders.js';
 import { makeChild, makeUser, testApp } from '../../test/helpers.js';
 import { markOrderPaid } from './orders.js';

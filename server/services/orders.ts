@@ -1,7 +1,8 @@
 import { commissionFen, PLANS } from '../../common/contract/commerce.js';
 import { lockCamps } from '../db/camps.js';
-import { moneyTransaction } from '../db/durable.js';
-import { type Db, nowSec } from '../db/index.js';
+import { moneyTransaction } from '../db/store/durable.js';
+import { type Db } from '../db/store/index.js';
+import { nowSec } from '../domain/dates.js';
 import { findOrderById } from '../db/orders.js';
 import type { Order } from '../db/schema.js';
 import { campWindow } from '../domain/camp.js';

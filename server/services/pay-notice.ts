@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
-import { moneyTransaction } from '../db/durable.js';
-import { nowSec } from '../db/index.js';
+import { moneyTransaction } from '../db/store/durable.js';
+import { nowSec } from '../domain/dates.js';
 import { findOrderByNo } from '../db/orders.js';
 import { keepPayNotice, tradeOfOrder } from '../db/pay-notices.js';
 import { payOrder } from './orders.js';

@@ -1,5 +1,5 @@
 import { heardRowsSince, lastEvaluationDay } from '../db/evaluations.js';
-import type { Db } from '../db/index.js';
+import type { Db } from '../db/store/index.js';
 import type { Child, Material } from '../db/schema.js';
 import { orderByStep, stepFor } from '../domain/difficulty.js';
 

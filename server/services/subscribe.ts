@@ -14,12 +14,12 @@ import {
 import type { AppContext } from '../context.js';
 import { lockTeacherBindings, setInviter, teacherChain } from '../db/admin-users.js';
 import { childrenOf } from '../db/children.js';
-import { isUniqueViolation } from '../db/dialect.js';
-import { moneyTransaction } from '../db/durable.js';
-import type { Db } from '../db/index.js';
-import { nowSec } from '../db/index.js';
+import { isUniqueViolation } from '../db/store/dialect.js';
+import { moneyTransaction } from '../db/store/durable.js';
+import type { Db } from '../db/store/index.js';
+import { nowSec } from '../domain/dates.js';
 import { insertOrder, type NewOrder } from '../db/orders.js';
-import { lockKey } from '../db/portable.js';
+import { lockKey } from '../db/store/portable.js';
 import type { Order, User } from '../db/schema.js';
 import { hadTrial } from '../db/subscriptions.js';
 import { findUserById, findUserByInviteCode } from '../db/users.js';

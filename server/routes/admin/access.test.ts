@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../../db/schema.js';
 import { makeChild, makeMaterial, makeUser, testApp } from '../../../test/helpers.js';
-import { nowSec } from '../../db/index.js';
-import { dayIn } from '../../domain/dates.js';
+import { nowSec, dayIn } from '../../domain/dates.js';
 
 let app: FastifyInstance;
 const tokens: Record<string, { authorization: string }> = {};

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeChild, makeUser, rowsOf, testApp } from '../../../test/helpers.js';
-import { nowSec } from '../../db/index.js';
+import { nowSec } from '../../domain/dates.js';
 import type { User } from '../../db/schema.js';
 
 let app: FastifyInstance;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ASSIGNABLE_ROLES, type UsersReply } from '../../../common/contract/admin-commerce.js';
 import { signedIn } from '../../auth/guard.js';
 import { listUsers } from '../../db/admin-users.js';
-import { nowSec } from '../../db/index.js';
+import { nowSec } from '../../domain/dates.js';
 import { bindTeacher, changeRole } from '../../services/admin-users.js';
 import { idParams } from '../schemas.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedSqliteFile } from '../../test/sqlite-file.js';
+import { sharedSqliteFile } from '../../../test/sqlite-file.js';
 import type { Db } from './index.js';
 
 const file = sharedSqliteFile();

@@ -3,14 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp } from '../../test/helpers.js';
-import { freshStore, type TestStore } from '../../test/stores.js';
+import { testApp } from '../../../test/helpers.js';
+import { freshStore, type TestStore } from '../../../test/stores.js';
 import { copyStore, figuresOf } from './copy.js';
-import { markOrderPaid } from '../services/orders.js';
-import { type Db, nowSec, openDb } from './index.js';
-import { insertOrder } from './orders.js';
-import { seedIfEmpty } from '../seed.js';
-import { createUser } from './users.js';
+import { markOrderPaid } from '../../services/orders.js';
+import { type Db, openDb } from './index.js';
+import { nowSec } from '../../domain/dates.js';
+import { insertOrder } from '../orders.js';
+import { seedIfEmpty } from '../../seed.js';
+import { createUser } from '../users.js';
 
 // From the seeded SQLite store into the store this run tests (another SQLite file, or PostgreSQL).
 let seeded: FastifyInstance;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { sha256 } from '../auth/tokens.js';
-import { sharedSqliteFile } from '../../test/sqlite-file.js';
-import { onPostgres } from '../../test/stores.js';
+import { sha256 } from '../../auth/tokens.js';
+import { sharedSqliteFile } from '../../../test/sqlite-file.js';
+import { onPostgres } from '../../../test/stores.js';
 import { groupRead } from './group-read.js';
 import { rawSqlite } from './index.js';
-import { createSession, userOfToken } from './sessions.js';
-import { createUser } from './users.js';
+import { createSession, userOfToken } from '../sessions.js';
+import { createUser } from '../users.js';
 
 const file = sharedSqliteFile();
 

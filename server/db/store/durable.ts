@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { storeOf } from './dialect.js';
 import type { Db } from './index.js';
-import type { Database } from './schema.js';
+import type { Database } from '../schema.js';
 
 /**
  * A transaction for money (orders, payments, commissions): on SQLite its commit reaches the disk

@@ -4,7 +4,7 @@ import { dialectFor, type Store, storeOf, type StoreTarget } from './dialect.js'
 import { groupRead } from './group-read.js';
 import { migrations } from './migrations/index.js';
 import { isSqliteBusy, sqliteFileOf } from './sqlite.js';
-import type { Database } from './schema.js';
+import type { Database } from '../schema.js';
 
 export type Db = Kysely<Database>;
 
@@ -37,8 +37,6 @@ async function ownSchema(db: Db): Promise<string | undefined> {
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema;
 }
-
-export const nowSec = (): number => Math.floor(Date.now() / 1000);
 
 const rawHandles = new WeakMap<Db, () => SQLite.Database | undefined>();
 
