@@ -53,6 +53,7 @@ export const E = {
   wechatFailed: make(400, '微信登录失败，请重试'),
   childNotYours: make(403, '无权访问该孩子档案'),
   childMissing: make(400, '请先创建孩子档案'),
+  childSecond: make(409, '每个账号只能创建一个孩子档案'),
   listenMaterialUnknown: make(400, '素材不存在'),
   listenDraft: make(400, '素材尚未上架，不能记录收听'),
   dayFullToday: make(400, '今日收听时长已达上限'),

@@ -1,7 +1,6 @@
 import { E } from '../errors.js';
-import { ageOn, dayIn, nowSec } from '../domain/dates.js';
-import { cefrOfLevel } from '../../common/contract/levels.js';
-import { type NewChildFields, secondChild } from '../domain/child-rules.js';
+import { nowSec } from '../domain/dates.js';
+import type { NewChildFields } from '../domain/child-rules.js';
 import { compiledOnce, type Db } from './store/index.js';
 import { forUpdate } from './store/portable.js';
 import type { Child, User } from './schema.js';
@@ -19,21 +18,6 @@ export async function ownChild(db: Db, user: User, childId: number): Promise<Chi
 }
 
 /** The child as the pages read it, with the age and CEFR band worked out. */
-export function childRecord(child: Child, tz: string) {
-  return {
-    id: child.id,
-    name: child.name,
-    birth_date: child.birth_date,
-    age: ageOn(child.birth_date, dayIn(tz)),
-    level: child.level,
-    cefr_level: cefrOfLevel(child.level),
-    eval_meta: child.eval_meta ?? '',
-    exposure: child.exposure,
-    hobby: child.hobby,
-    created_at: child.created_at,
-  };
-}
-export type ChildRecord = ReturnType<typeof childRecord>;
 
 /**
  * Creates the account's one child at L1, unplaced. The check and the insert share a transaction that
@@ -43,7 +27,7 @@ export function createChild(db: Db, userId: number, fields: NewChildFields): Pro
   return db.transaction().execute(async (trx) => {
     await trx.selectFrom('users').select('id').where('id', '=', userId).$call(forUpdate(trx)).executeTakeFirst();
     const existing = await trx.selectFrom('children').select('id').where('user_id', '=', userId).executeTakeFirst();
-    if (existing) throw secondChild();
+    if (existing) throw E.childSecond();
     return trx
       .insertInto('children')
       .values({

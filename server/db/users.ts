@@ -80,18 +80,6 @@ export async function wechatAccount(db: Db, identity: WechatProfile, inviteCode:
 }
 
 /** The user as the pages read it: never the open id or other internals. */
-export function userRecord(user: User) {
-  return {
-    id: user.id,
-    nickname: user.nickname,
-    phone: user.phone ?? '',
-    avatar: user.avatar,
-    invite_code: user.invite_code,
-    role: user.role,
-    created_at: user.created_at,
-  };
-}
-export type UserRecord = ReturnType<typeof userRecord>;
 
 export const updateNickname = (db: Db, userId: number, nickname: string): Promise<User> =>
   db.updateTable('users').set({ nickname }).where('id', '=', userId).returningAll().executeTakeFirstOrThrow();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Material } from '../db/schema.js';
 import { addDays } from './dates.js';
-import { planMaterial, planOfDay } from './plan.js';
+import { planOfDay } from './plan.js';
+import { planMaterial } from '../records.js';
 
 const material = (id: number, fields: Partial<Material> = {}): Material => ({
   id,

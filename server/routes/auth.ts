@@ -2,10 +2,11 @@ import type { SendCodeReply, SignInReply } from '../../common/contract/records.j
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
 import { sendCodeLimited, verifyCodeLimited } from '../auth/limits.js';
-import { childrenOf, childRecord } from '../db/children.js';
+import { childrenOf } from '../db/children.js';
+import { childRecord, userRecord } from '../records.js';
 import { createSession, deleteSession } from '../db/sessions.js';
 import type { User } from '../db/schema.js';
-import { findUserByPhone, userRecord, wechatAccount } from '../db/users.js';
+import { findUserByPhone, wechatAccount } from '../db/users.js';
 import { E } from '../errors.js';
 import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';
 

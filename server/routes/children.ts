@@ -1,9 +1,8 @@
 import type { ChildReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
-import { childRecord, createChild } from '../db/children.js';
-import { checkNewChild, type NewChildInput } from '../domain/child-rules.js';
-import { dayIn } from '../domain/dates.js';
+import type { NewChildInput } from '../domain/child-rules.js';
+import { newChildProfile } from '../services/children.js';
 
 const newChildBody = {
   type: 'object',
@@ -20,9 +19,6 @@ const newChildBody = {
 export async function childrenRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   app.post<{ Body: NewChildInput; Reply: ChildReply }>('/api/children', { schema: { body: newChildBody } }, async (req) => {
-    const user = signedIn(req);
-    const fields = checkNewChild(req.body, dayIn(config.tz));
-    const child = await createChild(db, user.id, fields);
-    return { ok: true, child: childRecord(child, config.tz) };
+    return { ok: true, child: await newChildProfile(db, config, signedIn(req), req.body) };
   });
 }

@@ -1,8 +1,8 @@
 import type { MeReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
-import { childrenOf, childRecord } from '../db/children.js';
-import { userRecord } from '../db/users.js';
+import { childrenOf } from '../db/children.js';
+import { childRecord, userRecord } from '../records.js';
 import { meReplySchema } from './reply-schemas.js';
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {

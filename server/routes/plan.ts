@@ -6,7 +6,8 @@ import { secondsOn } from '../db/listen.js';
 import { activeMaterialsOfLevel } from '../db/materials.js';
 import { activeSubscription } from '../db/subscriptions.js';
 import { dayIn } from '../domain/dates.js';
-import { planMaterial, planOfDay } from '../domain/plan.js';
+import { planOfDay } from '../domain/plan.js';
+import { planMaterial } from '../records.js';
 import { stepOrdered } from '../services/plan-step.js';
 import { childQuery } from './schemas.js';
 

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeChild, makeMaterial, makeUser, testApp } from '../../test/helpers.js';
-import { childRecord } from '../db/children.js';
-import { userRecord } from '../db/users.js';
+import { childRecord, userRecord } from '../records.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {

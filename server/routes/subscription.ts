@@ -4,7 +4,7 @@ import { signedIn } from '../auth/guard.js';
 import { nowSec } from '../domain/dates.js';
 import { activeSubscription, hadTrial } from '../db/subscriptions.js';
 import { inviterOf } from '../db/users.js';
-import { subscriptionRecord } from '../domain/subscription.js';
+import { subscriptionRecord } from '../records.js';
 
 export async function subscriptionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;

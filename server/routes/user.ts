@@ -4,7 +4,8 @@ import { signedIn } from '../auth/guard.js';
 import { verifySmsCode } from '../auth/sms.js';
 import type { Db } from '../db/store/index.js';
 import type { User } from '../db/schema.js';
-import { findUserByPhone, movePhone, phoneTaken, updateNickname, userRecord } from '../db/users.js';
+import { findUserByPhone, movePhone, phoneTaken, updateNickname } from '../db/users.js';
+import { userRecord } from '../records.js';
 import { badField } from '../errors.js';
 
 const NICK_MAX = 32;

@@ -3,7 +3,7 @@ import { audit } from '../db/audit.js';
 import { lockTeacherBindings, setInviter, setRole, teacherChain } from '../db/admin-users.js';
 import { findUserById, findUserByPhone } from '../db/users.js';
 import type { User } from '../db/schema.js';
-import { roleRefusal, teacherRefusal } from '../domain/account-rules.js';
+import { roleRefusal, teacherRefusal } from './account-rules.js';
 import { E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
 

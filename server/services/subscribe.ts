@@ -23,7 +23,7 @@ import { lockKey } from '../db/store/portable.js';
 import type { Order, User } from '../db/schema.js';
 import { hadTrial } from '../db/subscriptions.js';
 import { findUserById, findUserByInviteCode } from '../db/users.js';
-import { teacherRefusal } from '../domain/account-rules.js';
+import { teacherRefusal } from './account-rules.js';
 import { E } from '../errors.js';
 
 /**

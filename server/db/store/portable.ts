@@ -1,5 +1,5 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
-import { containsPattern } from '../../domain/like.js';
+import { containsPattern } from './like.js';
 import { storeOf } from './dialect.js';
 
 // Helpers for the few places where SQLite and PostgreSQL spell a thing differently. `Kysely<any>`:

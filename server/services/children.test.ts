@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkNewChild } from './child-rules.js';
+import { checkNewChild } from './children.js';
 
 const TODAY = '2026-12-22';
 const input = (over: Partial<{ name: string; birth_date: string; hobby: string }> = {}) => ({
