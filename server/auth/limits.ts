@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { nowSec, DAY_SEC } from '../domain/dates.js';
-import { lockKey } from '../db/store/portable.js';
+import { dropSend, lockedFailures, recordFailure, recordSend, sendCounts } from '../db/sms-limits.js';
 import { ApiError, E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
 import { sendSmsCode, verifySmsCode } from './sms.js';
@@ -22,34 +22,15 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
   if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
   if (!ctx.sms) throw E.smsUnavailable();
   const now = nowSec();
-  await db.deleteFrom('sms_sends').where('at', '<=', now - DAY_SEC).execute();
-  const { id } = await db.insertInto('sms_sends').values({ phone, ip, at: now }).returning('id').executeTakeFirstOrThrow();
+  const id = await recordSend(db, phone, ip, now, now - DAY_SEC);
   try {
-    const [byAddress, byPhone, all] = await Promise.all([
-      db
-        .selectFrom('sms_sends')
-        .select((eb) => eb.fn.count<number>('phone').distinct().as('n'))
-        .where('ip', '=', ip)
-        .where('at', '>', now - HOUR)
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('sms_sends')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('phone', '=', phone)
-        .where('at', '>', now - DAY_SEC)
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('sms_sends')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('at', '>', now - HOUR)
-        .executeTakeFirstOrThrow(),
-    ]);
-    if (Number(all.n) > ctx.config.smsHourlyCap) throw E.codeServiceBusy();
-    if (Number(byAddress.n) > PHONES_PER_ADDRESS_HOUR) throw E.codeAddressBusy();
-    if (Number(byPhone.n) > SENDS_PER_PHONE_DAY) throw E.codePhoneDaily();
+    const counts = await sendCounts(db, phone, ip, now - HOUR, now - DAY_SEC);
+    if (counts.all > ctx.config.smsHourlyCap) throw E.codeServiceBusy();
+    if (counts.phonesOfAddress > PHONES_PER_ADDRESS_HOUR) throw E.codeAddressBusy();
+    if (counts.sendsOfPhone > SENDS_PER_PHONE_DAY) throw E.codePhoneDaily();
     return await sendSmsCode(db, ctx.sms, phone);
   } catch (err) {
-    await db.deleteFrom('sms_sends').where('id', '=', id).execute();
+    await dropSend(db, id);
     throw err;
   }
 }
@@ -62,21 +43,13 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
 export async function verifyCodeLimited(ctx: AppContext, ip: string, phone: string, code: string): Promise<void> {
   const now = nowSec();
   const refusal = await ctx.db.transaction().execute(async (trx): Promise<unknown> => {
-    await lockKey(trx, `login-tries:${ip}`);
-    const tries = await trx
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('ip', '=', ip)
-      .where('at', '>', now - HOUR)
-      .executeTakeFirstOrThrow();
-    if (Number(tries.n) >= FAILED_TRIES_PER_ADDRESS_HOUR) return E.codeTriesBusy();
+    if ((await lockedFailures(trx, ip, now - HOUR)) >= FAILED_TRIES_PER_ADDRESS_HOUR) return E.codeTriesBusy();
     try {
       await verifySmsCode(trx, phone, code);
       return null;
     } catch (err) {
       if (!(err instanceof ApiError)) throw err;
-      await trx.deleteFrom('login_failures').where('at', '<=', now - DAY_SEC).execute();
-      await trx.insertInto('login_failures').values({ ip, at: now }).execute();
+      await recordFailure(trx, ip, now, now - DAY_SEC);
       return err;
     }
   });

@@ -1,19 +1,21 @@
 import type { NewOrderBody } from '../../common/contract/admin-commerce.js';
-import { lvCefr, PLANS, planLevelTo, yuanToFen, type OrderStatus } from '../../common/contract/commerce.js';
+import { lvCefr, PLANS, planLevelTo, yuanToFen } from '../../common/contract/commerce.js';
 import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/store/dialect.js';
-import { lockCamps, relayCamps, setCampStatus } from '../db/camps.js';
+import { lockCamps, setCampStatus } from '../db/camps.js';
+import { commissionOfOrder, withdrawPendingCommission } from '../db/commissions.js';
 import { childrenOf } from '../db/children.js';
 import { moneyTransaction } from '../db/store/durable.js';
 import { type Db } from '../db/store/index.js';
 import { nowSec } from '../domain/dates.js';
-import { findOrderById, insertOrder } from '../db/orders.js';
+import { claimOrderStatus, findOrderById, insertOrder } from '../db/orders.js';
 import type { Order, User } from '../db/schema.js';
 import { findUserByPhone } from '../db/users.js';
 import { E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
-import { bookCommission, markOrderPaid, openCamp } from './orders.js';
+import { openCamp, relayCamps } from './camps.js';
+import { bookCommission, markOrderPaid } from './orders.js';
 
 /**
  * An order staff took outside the app. Registered as paid it goes through the same payment step as
@@ -81,22 +83,17 @@ export async function moveOrder(ctx: AppContext, staff: User, id: number, to: 'p
   });
 }
 
-/** The status the order must still have for the move to go ahead; anything else means another move won. */
-async function claim(db: Db, id: number, from: OrderStatus, set: Partial<Pick<Order, 'status' | 'refunded_at'>>): Promise<Order | undefined> {
-  return db.updateTable('orders').set(set).where('id', '=', id).where('status', '=', from).returningAll().executeTakeFirst();
-}
-
 async function refund(db: Db, staff: User, order: Order): Promise<MoveResult> {
   const now = nowSec();
-  const claimed = await claim(db, order.id, 'paid', { status: 'refunded', refunded_at: now });
+  const claimed = await claimOrderStatus(db, order.id, 'paid', { status: 'refunded', refunded_at: now });
   if (!claimed) return { order: (await findOrderById(db, order.id))!, changed: false };
   if (claimed.subscription_id != null) {
     await setCampStatus(db, claimed.subscription_id, 'cancelled');
     await relayCamps(db, claimed.user_id);
   }
   // Withdrawn only while still pending: a settling that wins the race keeps its row.
-  const withdrawn = await db.deleteFrom('commissions').where('order_id', '=', order.id).where('status', '=', 'pending').returning('id').executeTakeFirst();
-  const commission = withdrawn ? undefined : await db.selectFrom('commissions').selectAll().where('order_id', '=', order.id).executeTakeFirst();
+  const withdrawn = await withdrawPendingCommission(db, order.id);
+  const commission = withdrawn ? undefined : await commissionOfOrder(db, order.id);
   let commissionNote: string | null = null;
   if (withdrawn) {
     commissionNote = 'withdrawn';
@@ -115,15 +112,15 @@ async function refund(db: Db, staff: User, order: Order): Promise<MoveResult> {
 
 async function restore(db: Db, staff: User, order: Order): Promise<MoveResult> {
   const now = nowSec();
-  let claimed = await claim(db, order.id, 'refunded', { status: 'paid', refunded_at: null });
+  let claimed = await claimOrderStatus(db, order.id, 'refunded', { status: 'paid', refunded_at: null });
   if (!claimed) return { order: (await findOrderById(db, order.id))!, changed: false };
   if (claimed.subscription_id != null) {
     await setCampStatus(db, claimed.subscription_id, 'active');
+    await relayCamps(db, claimed.user_id);
   } else {
     // Registered as refunded, it never had a camp: it opens one now, as a payment would.
     claimed = await openCamp(db, claimed, now);
   }
-  await relayCamps(db, claimed.user_id);
   const booked = await bookCommission(db, claimed, now);
   await audit(db, staff.id, 'order.status', order.id, { before: 'refunded', after: 'paid', camp: claimed.subscription_id, commission: booked ? 'booked' : null });
   return { order: claimed, changed: true };

@@ -18,7 +18,7 @@ import { isUniqueViolation } from '../db/store/dialect.js';
 import { moneyTransaction } from '../db/store/durable.js';
 import type { Db } from '../db/store/index.js';
 import { nowSec } from '../domain/dates.js';
-import { insertOrder, type NewOrder } from '../db/orders.js';
+import { insertOrder, type NewOrder, reissueOrder, trialOrderOf } from '../db/orders.js';
 import { lockKey } from '../db/store/portable.js';
 import type { Order, User } from '../db/schema.js';
 import { hadTrial } from '../db/subscriptions.js';
@@ -64,21 +64,11 @@ async function trialOrder(db: Db, order: NewOrder, bind: (trx: Db) => Promise<vo
       return await moneyTransaction(db, async (trx) => {
         await lockKey(trx, `trial:${order.user_id}`);
         if (await hadTrial(trx, order.user_id)) throw E.trialUsed();
-        const earlier = await trx
-          .selectFrom('orders')
-          .selectAll()
-          .where('user_id', '=', order.user_id)
-          .where('plan_type', '=', 'trial')
-          .executeTakeFirst();
+        const earlier = await trialOrderOf(trx, order.user_id);
         if (earlier && earlier.status !== 'pending') throw E.trialUsed();
         await bind(trx);
         if (!earlier) return insertOrder(trx, order);
-        return trx
-          .updateTable('orders')
-          .set({ pay_method: order.pay_method, provider: order.provider, inviter_id: order.inviter_id ?? null, level_from: order.level_from })
-          .where('id', '=', earlier.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        return reissueOrder(trx, earlier.id, order);
       });
     } catch (e) {
       if (attempt === 0 && isUniqueViolation(e)) continue;
