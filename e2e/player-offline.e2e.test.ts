@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WORKER_PATH } from '../common/contract/offline.js';
-import { nowSec } from '../server/db/index.js';
+import { nowSec } from '../server/domain/dates.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
 import { faults, openPage, type RunningServer, useServerAndBrowser } from './harness.js';
@@ -101,8 +101,21 @@ describe('the player on a real evening', () => {
     const offlineSec = waiting.reduce((n, r) => n + r.sec, 0);
     expect(offlineSec).toBeGreaterThanOrEqual(20);
 
+    // The held reports reach the service as the network returns, not at the next back-off.
+    const arrived = new Map<string, number>();
+    const onArrival = (r: Request) => {
+      const key = r.headers()['idempotency-key'];
+      if (r.url().endsWith('/api/listen/progress') && !arrived.has(key)) arrived.set(key, Date.now());
+    };
+    page.on('requestfinished', onArrival);
+    const back = Date.now();
     await context.setOffline(false);
     await expect.poll(() => outbox(page), { timeout: 10_000 }).toEqual([]);
+    // The browser's word of each finished request may come a moment after the outbox emptied.
+    await expect.poll(() => waiting.filter((r) => !arrived.has(r.key))).toEqual([]);
+    page.off('requestfinished', onArrival);
+    const late = waiting.map((r) => ({ key: r.key, ms: (arrived.get(r.key) ?? Number.POSITIVE_INFINITY) - back })).filter((r) => r.ms > 2000);
+    expect(late).toEqual([]);
     const sent: { key: string; sec: number }[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/listen/progress')) sent.push({ key: r.headers()['idempotency-key'], sec: r.postDataJSON().sec });

@@ -12,6 +12,8 @@ export interface ApiOptions {
   headers?: Record<string, string>;
   /** The sign-in to send under, where it is not the page's current one (reports of a closing sign-in). */
   token?: string;
+  /** Gives the request up (a try begun before the network's return). */
+  signal?: AbortSignal;
 }
 
 export type { Reply };
@@ -26,6 +28,7 @@ export async function request<T extends Reply = Reply>(path: string, opts: ApiOp
     headers,
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
     keepalive: opts.keepalive,
+    signal: opts.signal,
   });
   const record: unknown = await res.json();
   if (!record || typeof record !== 'object') throw new Error('reply is not a JSON record');

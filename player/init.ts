@@ -1,7 +1,7 @@
 import { chooseItem, cycleMode, forward15, rewind15, seekToTime, toggleFullscreen, togglePlay } from './controls.js';
 import { bindMediaSession, updatePosition } from './media-session.js';
 import { registerWorker } from './offline.js';
-import { openReports, resumeReports } from './outbox.js';
+import { networkReturned, openReports } from './outbox.js';
 import { nextTrack, onMediaEnded, onMediaLoadedMeta, onMediaTimeUpdate, prevTrack } from './playback.js';
 import { flushReport, startReportTimer } from './report.js';
 import { bindSeeking } from './seek.js';
@@ -66,7 +66,7 @@ export function bindPage(): void {
   document.addEventListener('seeked', updatePosition, true);
   bindSeeking();
   bindMediaSession(SESSION_ACTIONS);
-  window.addEventListener('online', resumeReports);
+  window.addEventListener('online', () => void networkReturned());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flushReport();
     else startReportTimer();

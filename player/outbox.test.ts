@@ -168,6 +168,9 @@ describe('reports that cannot be sent', () => {
     child = { ...CHILD, id: CHILD.id + 1 };
     await signIn();
     await tick(10_000);
+    // The network's return sends no other family's report either.
+    window.dispatchEvent(new Event('online'));
+    await tick(2000);
     expect(reports().filter((r) => key(r) === waiting)).toHaveLength(1);
     expect(reports().at(-1)?.body?.child_id).toBe(child.id);
 
@@ -176,5 +179,91 @@ describe('reports that cannot be sent', () => {
     child = CHILD;
     await signIn();
     expect(reports().filter((r) => key(r) === waiting)).toHaveLength(2);
+  });
+});
+
+/** The page's fetch given up when its signal aborts, as a browser's is; wraps the fake service of `loadPage`. */
+function abortableFetch() {
+  const inner = globalThis.fetch;
+  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
+    const answer = inner(url, init);
+    const signal = init.signal;
+    if (!signal) return answer;
+    return new Promise<Response>((resolve, reject) => {
+      const abort = () => reject(new DOMException('The user aborted a request.', 'AbortError'));
+      if (signal.aborted) abort();
+      signal.addEventListener('abort', abort);
+      answer.then(resolve, reject);
+    });
+  });
+}
+
+/**
+ * The network's return, seen from the page: what a try of a listening report meets while the network
+ * is away (`away` — 'down': fails at once; 'hang': never answers; 'slow': fails after 3 s) and just
+ * after the `online` event (`failsOnReturn`: the first try then fails, as on a network not quite ready).
+ */
+function unsteadyService() {
+  const net = { back: false, away: 'down' as 'down' | 'hang' | 'slow', failsOnReturn: false };
+  const progress = (): Promise<Record<string, unknown>> | Record<string, unknown> | Error => {
+    if (net.back && net.failsOnReturn) {
+      net.failsOnReturn = false;
+      return new Error('network changed');
+    }
+    if (net.back) return { ok: true, listened_minutes: 5 };
+    if (net.away === 'down') return new Error('offline');
+    if (net.away === 'hang') return new Promise(() => undefined);
+    return new Promise((_, reject) => setTimeout(() => reject(new Error('timed out')), 3000));
+  };
+  return { net, answers: { '/api/listen/progress': progress } };
+}
+
+describe('held reports when the network returns', () => {
+  it.each([
+    { case: 'a try from the offline time still hangs', away: 'hang' as const, firstBack: false },
+    { case: 'a try from the offline time fails only after the return', away: 'slow' as const, firstBack: false },
+    { case: 'the first try after the return fails', away: 'down' as const, firstBack: true },
+  ])('go within 2 s of the online event when $case', async ({ away, firstBack }) => {
+    const { net, answers } = unsteadyService();
+    net.failsOnReturn = firstBack;
+    const { reports } = loadPage({ answers });
+    abortableFetch();
+    const { store, kept } = memoryStore();
+    await openReports(store);
+    await signIn();
+    // Two reports fail at once and wait; the retry due at 25 s meets the network as `away` says.
+    await tick(21_000);
+    net.away = away;
+    await tick(4500);
+    const waiting = [...kept.keys()];
+    expect(waiting).toHaveLength(2);
+    net.back = true;
+    window.dispatchEvent(new Event('online'));
+    await tick(2000);
+    expect(kept.size).toBe(0);
+    const acknowledged = reports().filter((r) => waiting.includes(key(r)));
+    expect(new Set(acknowledged.map(key))).toEqual(new Set(waiting));
+    // Each goes on under the sign-in of its own child.
+    expect(acknowledged.every((r) => r.auth === 'Bearer tok-1' && r.body?.child_id === CHILD.id)).toBe(true);
+  });
+
+  it('include one whose try still hangs: it goes again at once under its own key, and no more after', async () => {
+    const { net, answers } = unsteadyService();
+    net.away = 'hang';
+    const { reports } = loadPage({ answers });
+    abortableFetch();
+    const { store, kept } = memoryStore();
+    await openReports(store);
+    await signIn();
+    await tick(10_000);
+    // The report of 10 s hangs; given up at the return, it goes again under the same key.
+    const [first] = reports();
+    net.back = true;
+    window.dispatchEvent(new Event('online'));
+    await tick(0);
+    expect(reports().filter((r) => key(r) === key(first))).toHaveLength(2);
+    expect(kept.size).toBe(0);
+    await tick(20_000);
+    expect(reports().filter((r) => key(r) === key(first))).toHaveLength(2);
   });
 });

@@ -6,11 +6,16 @@ import { keepMinutes } from './plan-store.js';
 import { S } from './state.js';
 import { $ } from './ui.js';
 
-/** What became of one sending: acknowledged, refused for good, to be tried later, or waiting for a sign-in. */
-type Outcome = 'done' | 'refused' | 'later' | 'signin';
+/**
+ * What became of one sending: acknowledged, refused for good, to be tried later, waiting for a
+ * sign-in, or given up as the network returned, to be tried again at once.
+ */
+type Outcome = 'done' | 'refused' | 'later' | 'signin' | 'again';
 
 const FIRST_RETRY_MS = 5000;
 const LAST_RETRY_MS = 60_000;
+/** Just after the network's return a failed try comes again soon: the network may not be quite ready. */
+const RETURN_RETRY_MS = 1000;
 
 /** Reports waiting to be sent again, oldest first; the store keeps the same across reloads. */
 const O = {
@@ -20,6 +25,8 @@ const O = {
   draining: null as Promise<void> | null,
   retry: null as ReturnType<typeof setTimeout> | null,
   delay: FIRST_RETRY_MS,
+  /** The tries under way, each of which the network's return gives up. */
+  trying: new Set<AbortController>(),
 };
 
 function randomKey(): string {
@@ -42,6 +49,8 @@ function showMinutes(n: number): void {
 
 async function post(r: HeldReport, token: string | null): Promise<Outcome> {
   if (!token) return 'signin';
+  const trying = new AbortController();
+  O.trying.add(trying);
   try {
     const { status, reply } = await request<ListenReply>('/api/listen/progress', {
       method: 'POST',
@@ -50,6 +59,7 @@ async function post(r: HeldReport, token: string | null): Promise<Outcome> {
       keepalive: true,
       token,
       headers: { [IDEMPOTENCY_HEADER]: r.key, [HEARD_AT_HEADER]: String(r.heard_at) },
+      signal: trying.signal,
     });
     if (reply.ok === true) {
       if (typeof reply.listened_minutes === 'number') showMinutes(reply.listened_minutes);
@@ -58,8 +68,10 @@ async function post(r: HeldReport, token: string | null): Promise<Outcome> {
     if (status === 401) return 'signin';
     return status >= 500 || status === 408 || status === 429 ? 'later' : 'refused';
   } catch {
-    // No network, or a reply that is not the service's (a proxy's error page).
-    return 'later';
+    // Given up as the network returned; else no network, or a reply that is not the service's (a proxy's error page).
+    return trying.signal.aborted ? 'again' : 'later';
+  } finally {
+    O.trying.delete(trying);
   }
 }
 
@@ -101,6 +113,7 @@ async function sendHeld(token: string | null, childId: number | undefined): Prom
     const outcome = await post(r, token);
     if (outcome === 'signin') return;
     if (outcome === 'later') return retryLater();
+    if (outcome === 'again') continue;
     forget(r);
     O.delay = FIRST_RETRY_MS;
   }
@@ -132,17 +145,33 @@ export function sendReport(r: HeldReport): Promise<void> {
     if (outcome === 'done' || outcome === 'refused') return forget(r);
     hold(r);
     if (outcome === 'later') retryLater();
+    // Given up as the network returned: it goes now, behind the ones already waiting.
+    if (outcome === 'again') return drain();
   });
 }
 
 /**
- * Sends what waits now, under the sign-in of this moment: the network is back, a sign-in brought a
- * token, or a sign-out wants them in before it ends its session. Settles when they went or could not.
+ * Sends what waits now, under the sign-in of this moment: a sign-in brought a token, or a sign-out
+ * wants them in before it ends its session. Settles when they went or could not.
  */
 export function resumeReports(): Promise<void> {
+  return resume(FIRST_RETRY_MS);
+}
+
+/**
+ * The network is back (the `online` event): what waits goes now. A try begun before the return is
+ * given up and made again, since one sent into the cut can hang or fail long after; its key makes
+ * the second copy harmless should the first have arrived.
+ */
+export function networkReturned(): Promise<void> {
+  for (const trying of O.trying) trying.abort();
+  return resume(RETURN_RETRY_MS);
+}
+
+function resume(delay: number): Promise<void> {
   if (O.retry) clearTimeout(O.retry);
   O.retry = null;
-  O.delay = FIRST_RETRY_MS;
+  O.delay = delay;
   return drain();
 }
 
@@ -162,5 +191,5 @@ export async function openReports(store: OutboxStore = openOutbox()): Promise<vo
 /** Forgets every waiting report and timer; a test's fresh page. */
 export function resetReports(): void {
   if (O.retry) clearTimeout(O.retry);
-  Object.assign(O, { held: [], store: null, draining: null, retry: null, delay: FIRST_RETRY_MS });
+  Object.assign(O, { held: [], store: null, draining: null, retry: null, delay: FIRST_RETRY_MS, trying: new Set() });
 }
