@@ -96,10 +96,10 @@ describe('placement and retest journey', () => {
     // The first word is spoken by the service: its synthesis is fetched and the audio file is served.
     await page.locator('#p3-speak').waitFor();
     const tts = page.waitForResponse((r) => r.url().includes('/api/tts?text=dog'));
-    const wav = page.waitForResponse((r) => r.url().includes('/static/tts/'));
+    const speech = page.waitForResponse((r) => r.url().includes('/static/tts/'));
     await page.click('#p3-speak');
-    expect(await (await tts).json()).toMatchObject({ ok: true, url: expect.stringMatching(/^\/static\/tts\/\w+\.wav$/) });
-    expect((await wav).status()).toBeLessThan(300);
+    expect(await (await tts).json()).toMatchObject({ ok: true, url: expect.stringMatching(/^\/static\/tts\/\w+\.mp3$/) });
+    expect((await speech).status()).toBeLessThan(300);
     await shots(page, 'place-step3');
 
     // Four right picks (dog B, apple A, sleep C, rabbit B), then a wrong one.
