@@ -1,14 +1,13 @@
 import { E } from '../errors.js';
 import { nowSec } from '../domain/dates.js';
 import type { NewChildFields } from '../domain/child-rules.js';
-import { compiledOnce, type Db } from './store/index.js';
+import { compiledOnce } from './store/compiled-once.js';
+import type { Db } from './store/index.js';
 import { forUpdate } from './store/portable.js';
 import type { Child, User } from './schema.js';
 
-const childrenOfUser = compiledOnce<[userId: number], Child>((db) =>
-  db.selectFrom('children').selectAll().where('user_id', '=', 0).orderBy('id'),
-);
-export const childrenOf = (db: Db, userId: number): Promise<Child[]> => childrenOfUser(db, userId);
+const childrenOfUser = compiledOnce<{ userId: number }, Child>((db, p) => db.selectFrom('children').selectAll().where('user_id', '=', p.userId).orderBy('id'));
+export const childrenOf = (db: Db, userId: number): Promise<Child[]> => childrenOfUser(db, { userId });
 
 /** The child if it belongs to the account; another family's or an unknown child is refused. */
 export async function ownChild(db: Db, user: User, childId: number): Promise<Child> {

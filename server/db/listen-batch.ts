@@ -1,34 +1,54 @@
 import type SQLite from 'better-sqlite3';
-import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
-import type { ReportDays } from '../domain/heard-day.js';
+import { nowSec } from '../domain/dates.js';
+import { type ListenDay, type ListenReport, type ListenResult, refusal } from './listen.js';
+import { purgeWhenDue } from './listen-keys.js';
+import { type Outcome, reportSteps, runOnFile, runOnKysely } from './listen-steps.js';
+import type { User } from './schema.js';
 import { storeOf } from './store/dialect.js';
 import { type Db, rawSqlite } from './store/index.js';
-import { nowSec } from '../domain/dates.js';
-import { addSeconds, addSecondsParams, type ListenReport, listenResult, type ListenResult, refusal } from './listen.js';
-import { answerOfSeen, claimKey, dropKeyBefore, fingerprint, keepReply, purgeWhenDue, recordReport, seenKey } from './listen-keys.js';
-import type { User } from './schema.js';
+import { lockKey } from './store/portable.js';
 import { isSqliteBusy } from './store/sqlite.js';
 
 interface Pending {
   user: User;
   report: ListenReport;
-  days: ReportDays;
+  days: ListenDay;
   key: string | undefined;
   resolve: (result: ListenResult) => void;
   reject: (err: unknown) => void;
 }
 
-/** What became of one report of a batch: its answer, a refusal to explain, or a refused key. */
-type Outcome = { reply: ListenResult } | { stored: false } | { error: unknown };
+export type RecordListening = (user: User, report: ListenReport, days: ListenDay, key: string | undefined) => Promise<ListenResult>;
 
-export type RecordListening = (user: User, report: ListenReport, days: ReportDays, key: string | undefined) => Promise<ListenResult>;
+/** The answer to a report from what became of it; a report the statement refused is explained by a second read. */
+async function settle(db: Db, p: Omit<Pending, 'resolve' | 'reject'>, outcome: Outcome): Promise<ListenResult> {
+  if ('reply' in outcome) return outcome.reply;
+  if ('error' in outcome) throw outcome.error;
+  throw await refusal(db, p.user, p.report, p.days);
+}
+
+/**
+ * Stores one report through Kysely, in a transaction of its own: PostgreSQL's way, and SQLite's for
+ * a report of a batch that failed. The cap counts the day's other rows, so reports of one child's day
+ * take their turns; a key is written first, which takes the write lock, so copies arriving together
+ * (from several workers too) are answered one after the other.
+ */
+export async function recordReport(db: Db, user: User, report: ListenReport, days: ListenDay, key: string | undefined): Promise<ListenResult> {
+  const now = nowSec();
+  if (key) await purgeWhenDue(db, now);
+  const outcome = await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `listen:${report.child_id}:${days.day}`);
+    return runOnKysely(trx, reportSteps(user, report, days, key, now));
+  });
+  return settle(db, { user, report, days, key }, outcome);
+}
 
 /**
  * Group commit of listening reports: the reports that arrive in one turn of the event loop are
  * written in one BEGIN IMMEDIATE transaction and answered after its commit, so a busy player fleet
- * pays one commit per turn instead of one per report. The statements run one after another inside
- * it, so each report's cap check counts the reports before it, a refused one stores nothing, and a
- * key repeated within the batch finds the first copy's answer. When the batch fails, each report is
+ * pays one commit per turn instead of one per report. The steps run one after another inside it, so
+ * each report's cap check counts the reports before it, a refused one stores nothing, and a key
+ * repeated within the batch finds the first copy's answer. When the batch fails, each report is
  * retried alone and gets its own answer. PostgreSQL stores each report as it comes.
  */
 export function listenBatcher(db: Db): RecordListening {
@@ -50,10 +70,8 @@ async function commitBatch(db: Db, batch: Pending[]): Promise<void> {
   const outcomes = await writeBatch(db, batch, nowSec()).catch(() => null);
   for (const [i, p] of batch.entries()) {
     const outcome = outcomes?.[i];
-    if (!outcome) recordReport(db, p.user, p.report, p.days, p.key).then(p.resolve, p.reject);
-    else if ('reply' in outcome) p.resolve(outcome.reply);
-    else if ('error' in outcome) p.reject(outcome.error);
-    else refusal(db, p.user, p.report, p.days).then(p.reject, p.reject);
+    const answer = outcome ? settle(db, p, outcome) : recordReport(db, p.user, p.report, p.days, p.key);
+    answer.then(p.resolve, p.reject);
   }
 }
 
@@ -62,46 +80,22 @@ async function writeBatch(db: Db, batch: Pending[], now: number): Promise<Outcom
   if (batch.some((p) => p.key)) await purgeWhenDue(db, now);
   const raw = rawSqlite(db);
   if (!raw) throw new Error('database is closed');
-  const writeAll = () => batch.map((p) => writeOne(db, raw, p, now));
+  const writeAll = (file: SQLite.Database) => batch.map((p) => runOnFile(db, file, reportSteps(p.user, p.report, p.days, p.key, now)));
   // A transaction of this process holds the connection: Kysely's transaction waits its turn.
-  if (raw.inTransaction) return db.transaction().execute(async () => writeAll());
+  if (raw.inTransaction) return db.transaction().execute(async () => writeAll(raw));
   try {
     raw.exec('BEGIN IMMEDIATE');
   } catch (error) {
     // Another process holds the write lock: Kysely's transaction waits it out.
-    if (isSqliteBusy(error)) return db.transaction().execute(async () => writeAll());
+    if (isSqliteBusy(error)) return db.transaction().execute(async () => writeAll(raw));
     throw error;
   }
   try {
-    const outcomes = writeAll();
+    const outcomes = writeAll(raw);
     raw.exec('COMMIT');
     return outcomes;
   } catch (error) {
     if (raw.inTransaction) raw.exec('ROLLBACK');
     throw error;
   }
-}
-
-/** The steps of recordReport for one report, run at once inside the batch's transaction. */
-function writeOne(db: Db, raw: SQLite.Database, { user, report, days, key }: Pending, now: number): Outcome {
-  if (key) {
-    dropKeyBefore.raw(db, raw, user.id, key, now - KEY_KEEP_SEC);
-    const [claimed] = claimKey.raw(db, raw, user.id, key, fingerprint(report), '', now);
-    if (!claimed) {
-      try {
-        return { reply: answerOfSeen(seenKey.raw(db, raw, user.id, key)[0]!, report) };
-      } catch (error) {
-        return { error };
-      }
-    }
-  }
-  const [row] = addSeconds.raw(db, raw, ...addSecondsParams(user, report, days));
-  if (!row) {
-    // A refused report keeps no key (the one just claimed), as its own rolled-back transaction would.
-    if (key) dropKeyBefore.raw(db, raw, user.id, key, now + 1);
-    return { stored: false };
-  }
-  const reply = listenResult(row);
-  if (key) keepReply.raw(db, raw, JSON.stringify(reply), user.id, key);
-  return { reply };
 }

@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
-import type { ReportDays } from '../domain/heard-day.js';
 import { type ApiError, E } from '../errors.js';
 import { ownChild } from './children.js';
-import { compiledOnce, type Db } from './store/index.js';
-import { oneAtATime } from './store/portable.js';
+import { compiledOnce } from './store/compiled-once.js';
+import type { Db } from './store/index.js';
 import type { User } from './schema.js';
 
 /** All seconds a child heard on one day. */
@@ -23,31 +22,36 @@ export interface ListenReport {
   sec: number;
 }
 
+/** The day a report's seconds go to, what it may hold, today (whose total the reply carries) and when the day heard ends. */
+export interface ListenDay {
+  day: string;
+  capSec: number;
+  today: string;
+  endSec: number;
+}
+
+type AddParams = {
+  day: string;
+  sec: number;
+  childId: number;
+  ownerId: number;
+  dayEndSec: number;
+  materialId: number;
+  capSec: number;
+  today: string;
+};
+
 /**
- * Adds a report's seconds to the child's day and material and reads the day's new total, in one
- * statement (so one transaction, and concurrent reports add up on either store); it stores a row only
- * for the account's own child made by the end of the day heard, an existing material that is no draft (whose media type it keeps), and
- * only while the day's total stays within the cap. The total is the row's new seconds plus the day's
- * other materials: a subquery of RETURNING sees the table as it was before the statement on PostgreSQL.
+ * Adds a report's seconds to the child's day and material and reads today's new total, in one
+ * statement (so one transaction, and concurrent reports add up on either store). It stores a row only
+ * when every check inside it holds; when none comes back, `refusal` reads again which one failed:
+ * - the child is the owner's own and was made by the end of the day heard;
+ * - the material exists and is no draft (its media type is kept with the row);
+ * - the day's total stays within the cap.
+ * The total is the row's new seconds plus the day's other materials: a subquery of RETURNING sees the
+ * table as it was before the statement on PostgreSQL.
  */
-export const addSeconds = compiledOnce<
-  [
-    day: string,
-    sec: number,
-    childId: number,
-    userId: number,
-    dayEndSec: number,
-    materialId: number,
-    capChildId: number,
-    capDay: string,
-    capSec: number,
-    cap: number,
-    totalDay: string,
-    childIdAgain: number,
-    totalDayAgain: string,
-  ],
-  { today_sec: number }
->((db) =>
+export const addToOwnChildsDay = compiledOnce<AddParams, { today_sec: number }>((db, p) =>
   db
     .insertInto('listen_log')
     .columns(['child_id', 'day', 'material_id', 'media_type', 'sec'])
@@ -56,32 +60,38 @@ export const addSeconds = compiledOnce<
         .selectFrom(['children', 'materials'])
         .select([
           'children.id',
-          sql<string>`cast(${''} as text)`.as('day'),
+          sql<string>`cast(${p.day} as text)`.as('day'),
           'materials.id as material_id',
           'materials.media_type',
-          sql<number>`cast(${0} as integer)`.as('sec'),
+          sql<number>`cast(${p.sec} as integer)`.as('sec'),
         ])
-        .where('children.id', '=', 0)
-        .where('children.user_id', '=', 0)
-        .where('children.created_at', '<', 0)
-        .where('materials.id', '=', 0)
+        .where('children.id', '=', p.childId)
+        .where('children.user_id', '=', p.ownerId)
+        .where('children.created_at', '<', p.dayEndSec)
+        .where('materials.id', '=', p.materialId)
         .where('materials.status', '!=', sql.lit('draft'))
-        .where(sql<number>`(select coalesce(sum(sec), 0) from listen_log where child_id = ${0} and day = ${''}) + ${0}`, '<=', 0),
+        .where(sql<number>`(select coalesce(sum(sec), 0) from listen_log where child_id = ${p.childId} and day = ${p.day}) + ${p.sec}`, '<=', p.capSec),
     )
     .onConflict((oc) => oc.columns(['child_id', 'day', 'material_id']).doUpdateSet({ sec: sql<number>`listen_log.sec + excluded.sec` }))
     .returning(
       // The written row counts from its own value: on PostgreSQL the subquery does not see it yet.
-      sql<number>`(case when listen_log.day = ${''} then listen_log.sec else 0 end) + coalesce((select sum(o.sec) from listen_log o where o.child_id = ${0} and o.day = ${''} and not (o.day = listen_log.day and o.material_id = listen_log.material_id)), 0)`.as(
+      sql<number>`(case when listen_log.day = ${p.today} then listen_log.sec else 0 end) + coalesce((select sum(o.sec) from listen_log o where o.child_id = ${p.childId} and o.day = ${p.today} and not (o.day = listen_log.day and o.material_id = listen_log.material_id)), 0)`.as(
         'today_sec',
       ),
     ),
 );
 
 /** The statement's parameters for one report: added to the day heard within its cap, today's total read. */
-export const addSecondsParams = (user: User, report: ListenReport, { day, capSec, today, endSec }: ReportDays) => {
-  const { sec, child_id: childId, material_id: materialId } = report;
-  return [day, sec, childId, user.id, endSec, materialId, childId, day, sec, capSec, today, childId, today] as const;
-};
+export const addParams = (user: User, report: ListenReport, { day, capSec, today, endSec }: ListenDay): AddParams => ({
+  day,
+  sec: report.sec,
+  childId: report.child_id,
+  ownerId: user.id,
+  dayEndSec: endSec,
+  materialId: report.material_id,
+  capSec,
+  today,
+});
 
 export interface ListenResult {
   today_sec: number;
@@ -94,25 +104,14 @@ export function listenResult(row: { today_sec: number }): ListenResult {
   return { today_sec: todaySec, listened_minutes: Math.round(todaySec / 60) };
 }
 
-/** Why a report stored nothing, the child's ownership first. */
-export async function refusal(db: Db, user: User, report: ListenReport, days: ReportDays): Promise<ApiError> {
+/** Which of the statement's checks refused the report, read again in their order, the ownership first. */
+export async function refusal(db: Db, user: User, report: ListenReport, days: ListenDay): Promise<ApiError> {
   const child = await ownChild(db, user, report.child_id);
   if (child.created_at >= days.endSec) return E.heardBeforeChild();
   const material = await db.selectFrom('materials').select('status').where('id', '=', report.material_id).executeTakeFirst();
   if (!material) return E.listenMaterialUnknown();
   if (material.status === 'draft') return E.listenDraft();
   return days.day === days.today ? E.dayFullToday() : E.dayFullEarlier();
-}
-
-/**
- * Adds to `days.day` (the day heard) while that day stays within `days.capSec`, and answers the total
- * of `days.today` (today, also for a late report).
- */
-export async function recordListening(db: Db, user: User, report: ListenReport, days: ReportDays): Promise<ListenResult> {
-  // The cap counts the day's other rows, so reports of one child's day take their turns.
-  const [row] = await oneAtATime(db, `listen:${report.child_id}:${days.day}`, (d) => addSeconds(d, ...addSecondsParams(user, report, days)));
-  if (!row) throw await refusal(db, user, report, days);
-  return listenResult(row);
 }
 
 /** Seconds per day over the child's whole history, oldest first. */

@@ -1,5 +1,6 @@
 import { newToken, sha256 } from '../auth/tokens.js';
-import { compiledOnce, type Db } from './store/index.js';
+import { compiledOnce } from './store/compiled-once.js';
+import type { Db } from './store/index.js';
 import { nowSec } from '../domain/dates.js';
 import type { User } from './schema.js';
 
@@ -14,17 +15,17 @@ export async function createSession(db: Db, userId: number, days: number): Promi
   return token;
 }
 
-const userOfSession = compiledOnce<[tokenHash: string, now: number], User>((db) =>
+const userOfSession = compiledOnce<{ tokenHash: string; now: number }, User>((db, p) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', '')
-    .where('sessions.expires_at', '>', 0),
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('sessions.expires_at', '>', p.now),
 );
 
 export async function userOfToken(db: Db, token: string): Promise<User | undefined> {
-  const [user] = await userOfSession(db, sha256(token), nowSec());
+  const [user] = await userOfSession(db, { tokenHash: sha256(token), now: nowSec() });
   return user;
 }
 

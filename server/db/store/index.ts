@@ -1,9 +1,8 @@
 import type SQLite from 'better-sqlite3';
-import { type Compilable, type CompiledQuery, Kysely, Migrator, sql } from 'kysely';
-import { dialectFor, type Store, storeOf, type StoreTarget } from './dialect.js';
-import { groupRead } from './group-read.js';
+import { Kysely, Migrator, sql } from 'kysely';
+import { dialectFor, storeOf, type StoreTarget } from './dialect.js';
 import { migrations } from './migrations/index.js';
-import { isSqliteBusy, sqliteFileOf } from './sqlite.js';
+import { sqliteFileOf } from './sqlite.js';
 import type { Database } from '../schema.js';
 
 export type Db = Kysely<Database>;
@@ -48,63 +47,3 @@ export function rawSqlite(db: Db): SQLite.Database | null {
   return rawHandles.get(db)?.() ?? null;
 }
 
-/**
- * A query that every request runs, compiled once per store: building and compiling with Kysely costs
- * more than SQLite takes to answer. The parameters replace the builder's placeholder values in their
- * order. Safe to lose: it only saves work. On SQLite it runs as a prepared statement of its own, past
- * Kysely's async layers: a read joins the turn's group read, a write runs at once. Either waits its turn
- * on Kysely's connection while a transaction holds it (so it never reads a transaction's uncommitted
- * rows), and Kysely's connection also waits out another process's lock that the statement needs.
- */
-export function compiledOnce<P extends unknown[], R>(build: (db: Db) => Compilable<R>) {
-  const compiled = new Map<Store, CompiledQuery<R>>();
-  const statements = new WeakMap<SQLite.Database, SQLite.Statement<unknown[], R>>();
-  const queryFor = (db: Db): CompiledQuery<R> => {
-    const store = storeOf(db);
-    let query = compiled.get(store);
-    if (!query) {
-      query = build(db).compile();
-      compiled.set(store, query);
-    }
-    return query;
-  };
-  const statementOn = (db: Db, raw: SQLite.Database): SQLite.Statement<unknown[], R> => {
-    let statement = statements.get(raw);
-    if (!statement) {
-      statement = raw.prepare<unknown[], R>(queryFor(db).sql);
-      statements.set(raw, statement);
-    }
-    return statement;
-  };
-  /** Runs on the open file at once; the caller makes sure no transaction of another is open. */
-  const execute = (statement: SQLite.Statement<unknown[], R>, params: P): R[] => {
-    if (statement.reader) return statement.all(...params);
-    statement.run(...params);
-    return [];
-  };
-  /** A write outside any transaction, or null when Kysely's connection has to run it. */
-  const writeNow = (raw: SQLite.Database, statement: SQLite.Statement<unknown[], R>, params: P): R[] | null => {
-    if (raw.inTransaction) return null;
-    try {
-      return execute(statement, params);
-    } catch (error) {
-      // A busy statement changed nothing: Kysely's connection retries it.
-      if (!isSqliteBusy(error)) throw error;
-      return null;
-    }
-  };
-  const run = async (db: Db, ...params: P): Promise<R[]> => {
-    const raw = rawSqlite(db);
-    if (raw) {
-      const statement = statementOn(db, raw);
-      const rows =
-        statement.reader && statement.readonly ? await groupRead(raw, () => statement.all(...params)) : writeNow(raw, statement, params);
-      if (rows) return rows;
-    }
-    return (await db.executeQuery<R>({ ...queryFor(db), parameters: params })).rows;
-  };
-  return Object.assign(run, {
-    /** The statement for use inside a transaction the caller holds on the SQLite file. */
-    raw: (db: Db, raw: SQLite.Database, ...params: P): R[] => execute(statementOn(db, raw), params),
-  });
-}
