@@ -1,5 +1,5 @@
-import type { AdminOrder } from '../common/contract/admin-commerce.js';
-import { planListName } from '../common/contract/commerce.js';
+import { type AdminOrder, ORDER_MOVES } from '../common/contract/admin-commerce.js';
+import { type OrderStatus, planListName } from '../common/contract/commerce.js';
 import { esc } from '../common/esc.js';
 import { fmtTime } from './format.js';
 import { pill, yuan } from './money.js';
@@ -11,17 +11,10 @@ export const ORDER_PILL: Record<string, [string, string]> = {
   refunded: ['已退款', 'grey'],
 };
 
-/** The action each status offers: its label and the status it moves to. */
-const ORDER_ACTION: Record<string, [string, 'paid' | 'refunded']> = {
-  pending: ['确认收款', 'paid'],
-  paid: ['退款', 'refunded'],
-  refunded: ['恢复', 'paid'],
-};
-
 function actionMarkup(o: AdminOrder): string {
-  const action = ORDER_ACTION[o.status];
-  if (!action || !hasPerm('orders_write')) return '';
-  const [label, to] = action;
+  const move = ORDER_MOVES[o.status as OrderStatus];
+  if (!move || !hasPerm('orders_write')) return '';
+  const { label, to } = move;
   const kind = o.status === 'paid' ? ' danger' : o.status === 'pending' ? ' primary' : '';
   return `<button type="button" class="btn sm${kind}" data-act="order-move" data-id="${Number(o.id)}" data-from="${esc(o.status)}" data-to="${to}">${label}</button>`;
 }

@@ -10,6 +10,13 @@ export const LIST_LIMIT = 200;
 export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'paid', 'refunded'];
 export const PAY_METHODS: readonly PayMethod[] = ['wechat', 'alipay', 'offline'];
 
+/** The one move staff may make from each status: the console's button and the status it leads to. */
+export const ORDER_MOVES: Readonly<Record<OrderStatus, { label: string; to: 'paid' | 'refunded' }>> = {
+  pending: { label: '确认收款', to: 'paid' },
+  paid: { label: '退款', to: 'refunded' },
+  refunded: { label: '恢复', to: 'paid' },
+};
+
 /** A payment the provider confirmed for an order another payment had already paid: money to give back. */
 export interface ExtraPayment {
   provider: string;

@@ -1,4 +1,4 @@
-import type { NewOrderBody } from '../../common/contract/admin-commerce.js';
+import { type NewOrderBody, ORDER_MOVES } from '../../common/contract/admin-commerce.js';
 import { lvCefr, PLANS, planLevelTo, yuanToFen } from '../../common/contract/commerce.js';
 import type { AppContext } from '../context.js';
 import { audit } from '../db/audit.js';
@@ -69,7 +69,7 @@ export async function moveOrder(ctx: AppContext, staff: User, id: number, to: 'p
   const order = await findOrderById(ctx.db, id);
   if (!order) throw E.orderUnknown();
   if (order.status === to) return { order, changed: false };
-  if (order.status === 'pending' && to === 'refunded') throw E.orderPendingRefund();
+  if (ORDER_MOVES[order.status].to !== to) throw E.orderPendingRefund();
   if (order.status === 'pending') {
     const paid = await markOrderPaid(ctx.db, id);
     if (paid.changed) await audit(ctx.db, staff.id, 'order.status', id, { before: 'pending', after: 'paid', camp: paid.order.subscription_id });
