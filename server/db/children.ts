@@ -1,6 +1,5 @@
 import { E } from '../errors.js';
 import { nowSec } from '../domain/dates.js';
-import type { NewChildFields } from '../domain/child-rules.js';
 import { compiledOnce } from './store/compiled-once.js';
 import type { Db } from './store/index.js';
 import { forUpdate } from './store/portable.js';
@@ -22,7 +21,7 @@ export async function ownChild(db: Db, user: User, childId: number): Promise<Chi
  * Creates the account's one child at L1, unplaced. The check and the insert share a transaction that
  * holds the account's row, so two quick taps (on two processes too) cannot make two profiles.
  */
-export function createChild(db: Db, userId: number, fields: NewChildFields): Promise<Child> {
+export function createChild(db: Db, userId: number, fields: { name: string; birthDate: string; hobby: string }): Promise<Child> {
   return db.transaction().execute(async (trx) => {
     await trx.selectFrom('users').select('id').where('id', '=', userId).$call(forUpdate(trx)).executeTakeFirst();
     const existing = await trx.selectFrom('children').select('id').where('user_id', '=', userId).executeTakeFirst();

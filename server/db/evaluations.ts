@@ -1,5 +1,4 @@
 import { type Insertable, sql, type Transaction } from 'kysely';
-import type { HeardRow } from '../domain/difficulty.js';
 import { type Db } from './store/index.js';
 import { nowSec } from '../domain/dates.js';
 import { forUpdate } from './store/portable.js';
@@ -48,7 +47,7 @@ export const childInTrx = (trx: Trx, childId: number) =>
 export const inTransaction = <T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> => db.transaction().execute(work);
 
 /** The child's listening rows of a level's materials from a day on, with each material's length. */
-export function heardRowsSince(db: Db, childId: number, level: string, from: string | null): Promise<HeardRow[]> {
+export function heardRowsSince(db: Db, childId: number, level: string, from: string | null): Promise<{ day: string; sec: number; duration: number }[]> {
   return db
     .selectFrom('listen_log')
     .innerJoin('materials', 'materials.id', 'listen_log.material_id')
