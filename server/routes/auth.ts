@@ -1,13 +1,9 @@
 import type { SendCodeReply, SignInReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
-import { sendCodeLimited, verifyCodeLimited } from '../auth/limits.js';
-import { childrenOf } from '../db/children.js';
-import { childRecord, userRecord } from '../records.js';
-import { createSession, deleteSession } from '../db/sessions.js';
-import type { User } from '../db/schema.js';
-import { findUserByPhone, wechatAccount } from '../db/users.js';
+import { sendCodeLimited } from '../auth/limits.js';
 import { E } from '../errors.js';
+import { phoneSignIn, signOut, wechatSignIn } from '../services/accounts.js';
 import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';
 
 const open = { config: { public: true } } as const;
@@ -19,13 +15,7 @@ const phoneBody = {
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const { db, config, sms, wechat } = ctx;
-
-  async function signInReply(user: User): Promise<SignInReply> {
-    const token = await createSession(db, user.id, config.sessionDays);
-    const children = (await childrenOf(db, user.id)).map((c) => childRecord(c, config.tz));
-    return { ok: true, token, user: { ...userRecord(user), children }, children };
-  }
+  const { db, sms } = ctx;
 
   app.post<{ Body: { code: string; inviteCode?: string }; Reply: SignInReply }>(
     '/api/auth/wechat',
@@ -39,10 +29,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => {
-      const identity = await wechat(req.body.code);
-      return signInReply(await wechatAccount(db, identity, req.body.inviteCode));
-    },
+    async (req) => wechatSignIn(ctx, req.body.code, req.body.inviteCode),
   );
 
   app.post<{ Body: { token?: string } }>(
@@ -50,8 +37,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     // The parent app names the token in the body; the console and the player may send only the header.
     { ...open, schema: { body: { type: ['object', 'null'], properties: { token: { type: 'string', maxLength: 256 } } } } },
     async (req) => {
-      const token = req.body?.token || bearerToken(req);
-      if (token) await deleteSession(db, token);
+      await signOut(db, req.body?.token || bearerToken(req));
       return { ok: true };
     },
   );
@@ -83,11 +69,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const code = req.body.code.trim();
       if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
       if (!CODE_RE.test(code)) throw E.codeInvalid();
-      // The code first: before it, a phone without an account must answer as any other.
-      await verifyCodeLimited(ctx, req.ip, phone, code);
-      const user = await findUserByPhone(db, phone);
-      if (!user) throw E.phoneUnknown();
-      return signInReply(user);
+      return phoneSignIn(ctx, req.ip, phone, code);
     },
   );
 }

@@ -4,9 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import { listenReplySchema } from './reply-schemas.js';
 import { recordId } from './schemas.js';
-import { listenBatcher } from '../db/listen-batch.js';
-import { reportDays } from '../domain/heard-day.js';
-import { badField, E } from '../errors.js';
+import { badField } from '../errors.js';
+import { listeningRecorder } from '../services/listening.js';
 
 interface ProgressBody {
   child_id: number;
@@ -49,15 +48,14 @@ const header = (req: FastifyRequest, name: string): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
+const heardAtOf = (req: FastifyRequest): number | undefined => {
+  const heardAt = header(req, HEARD_AT);
+  return heardAt === undefined ? undefined : Number(heardAt);
+};
+
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  const record = listenBatcher(db);
-  const daysOf = (req: FastifyRequest) => {
-    const heardAt = header(req, HEARD_AT);
-    const days = reportDays(config.tz, heardAt === undefined ? undefined : Number(heardAt));
-    if (!days) throw E.heardTooEarly();
-    return days;
-  };
+  const record = listeningRecorder(db, config);
   app.post<{ Body: ProgressBody; Reply: ListenReply }>(
     '/api/listen/progress',
     {
@@ -65,6 +63,6 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       preValidation: checkSec,
       config: { labels: { [KEY]: '请求标识', [HEARD_AT]: '收听时间' } },
     },
-    async (req) => ({ ok: true, ...(await record(signedIn(req), req.body, daysOf(req), header(req, KEY))) }),
+    async (req) => ({ ok: true, ...(await record(signedIn(req), req.body, heardAtOf(req), header(req, KEY))) }),
   );
 }

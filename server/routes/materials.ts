@@ -1,12 +1,9 @@
 import type { MaterialsReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
-import { materialList } from '../db/materials.js';
+import { materialsFor } from '../services/material-list.js';
 
 export async function materialsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
-  app.get<{ Reply: MaterialsReply }>('/api/materials', async (req) => {
-    const user = signedIn(req);
-    return { ok: true, materials: await materialList(db, user.role === 'parent') };
-  });
+  app.get<{ Reply: MaterialsReply }>('/api/materials', async (req) => ({ ok: true, materials: await materialsFor(db, signedIn(req)) }));
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OrderStatusReply, SubscribeReply, SubscribeRequest } from '../../common/contract/commerce.js';
 import { signedIn } from '../auth/guard.js';
-import { findOrderByNo } from '../db/orders.js';
-import { E } from '../errors.js';
+import { orderPaid } from '../services/order-status.js';
 import { placeOrder } from '../services/subscribe.js';
 
 const subscribeBody = {
@@ -25,12 +24,6 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { order_no: string }; Reply: OrderStatusReply }>(
     '/api/order/status',
     { schema: { querystring: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', maxLength: 64 } } } } },
-    async (req) => {
-      const user = signedIn(req);
-      const order = await findOrderByNo(app.ctx.db, req.query.order_no.trim());
-      // Another account's order number answers exactly as an unknown one.
-      if (!order || order.user_id !== user.id) throw E.orderUnknown();
-      return { ok: true, paid: order.status === 'paid' };
-    },
+    async (req) => ({ ok: true, paid: await orderPaid(app.ctx.db, signedIn(req), req.query.order_no.trim()) }),
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findOrderByNo } from '../db/orders.js';
 import { E } from '../errors.js';
+import { orderOfNo } from '../services/order-status.js';
 import { acceptPayNotice } from '../services/pay-notice.js';
 import { PAY_BACK_SCRIPT, type PayOutcome, payResultPage, sandboxPayPage } from '../services/payment/pages.js';
 import { SANDBOX_SIGNATURE_HEADER } from '../services/payment/sandbox.js';
@@ -40,7 +40,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
   if (!sandbox) return;
 
   const showOrder = async (reply: FastifyReply, orderNo: string, channel: string) =>
-    html(reply, sandboxPayPage(orderNo ? await findOrderByNo(ctx.db, orderNo) : undefined, channel));
+    html(reply, sandboxPayPage(await orderOfNo(ctx.db, orderNo), channel));
 
   app.get<{ Querystring: { order_no?: string; channel?: string } }>('/pay/sandbox', open, (req, reply) =>
     showOrder(reply, String(req.query.order_no ?? '').slice(0, 64), String(req.query.channel ?? 'wechat')),
@@ -49,7 +49,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: string }>('/pay/sandbox', open, (req, reply) => showOrder(reply, field(req.body, 'order_no'), field(req.body, 'channel') || 'alipay'));
 
   app.post<{ Body: string }>('/pay/sandbox/confirm', open, async (req, reply) => {
-    const order = await findOrderByNo(ctx.db, field(req.body, 'order_no'));
+    const order = await orderOfNo(ctx.db, field(req.body, 'order_no'));
     if (!order) return showOrder(reply, '', '');
     const pay = field(req.body, 'action') === 'pay';
     if (!pay) return html(reply, payResultPage('cancelled'));

@@ -1,17 +1,16 @@
 import type { CommissionsReply, FinanceReply } from '../../../common/contract/admin-commerce.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
-import { financeFigures, listCommissions } from '../../db/finance.js';
-import { monthIn } from '../../domain/month.js';
+import { commissionList, monthFinance } from '../../services/admin-lists.js';
 import { settleCommission } from '../../services/commissions.js';
 import { idParams } from '../schemas.js';
 
 export async function adminFinanceRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get<{ Reply: FinanceReply }>('/finance', { config: { perm: 'finance_read' } }, () => financeFigures(ctx.db, monthIn(ctx.config.tz)));
+  app.get<{ Reply: FinanceReply }>('/finance', { config: { perm: 'finance_read' } }, () => monthFinance(ctx.db, ctx.config));
 
-  app.get<{ Reply: CommissionsReply }>('/commissions', { config: { perm: 'finance_read' } }, () => listCommissions(ctx.db));
+  app.get<{ Reply: CommissionsReply }>('/commissions', { config: { perm: 'finance_read' } }, () => commissionList(ctx.db));
 
   app.post<{ Params: { id: number } }>(
     '/commissions/:id/settle',

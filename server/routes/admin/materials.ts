@@ -1,7 +1,7 @@
-import type { AdminMaterialsReply, BatchReply } from '../../../common/contract/admin.js';
+import { type AdminMaterialsReply, type BatchReply, MATERIAL_STATUSES, type MaterialStatus } from '../../../common/contract/admin.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
-import { listMaterials } from '../../db/admin-materials.js';
+import { consoleMaterials } from '../../services/admin-lists.js';
 import {
   batchMaterials,
   type BatchAction,
@@ -12,9 +12,7 @@ import {
   setMaterialStatus,
   updateMaterial,
 } from '../../services/materials.js';
-import type { MaterialStatus } from '../../db/admin-materials.js';
 import { idParams, recordId } from '../schemas.js';
-import { MATERIAL_STATUSES } from '../../../common/contract/admin.js';
 
 const path = { type: 'string', maxLength: 1000 } as const;
 const materialBody = {
@@ -39,7 +37,7 @@ type Id = { Params: { id: number } };
 export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get<{ Reply: AdminMaterialsReply }>('/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await listMaterials(ctx.db) }));
+  app.get<{ Reply: AdminMaterialsReply }>('/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await consoleMaterials(ctx.db) }));
 
   app.post<{ Body: MaterialBody }>('/materials', { config: { perm: 'content_write' }, schema: { body: materialBody } }, async (req) => ({
     ok: true,

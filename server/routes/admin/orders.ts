@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ORDER_STATUSES, PAY_METHODS, type NewOrderBody, type NewOrderReply, type OrderMoveReply, type OrdersReply } from '../../../common/contract/admin-commerce.js';
 import { fenToYuan, isYuanAmount, PLAN_CODES, type OrderStatus } from '../../../common/contract/commerce.js';
 import { signedIn } from '../../auth/guard.js';
-import { listOrders } from '../../db/admin-orders.js';
+import { orderList } from '../../services/admin-lists.js';
 import { moveOrder, registerOrder } from '../../services/order-moves.js';
 import { badField } from '../../errors.js';
 import { idParams } from '../schemas.js';
@@ -23,7 +23,7 @@ export async function adminOrderRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => ({ ok: true, ...(await listOrders(ctx.db, req.query.status ?? '', (req.query.q ?? '').trim())) }),
+    async (req) => ({ ok: true, ...(await orderList(ctx.db, req.query.status, req.query.q)) }),
   );
 
   app.post<{ Body: NewOrderBody; Reply: NewOrderReply }>(

@@ -2,15 +2,14 @@ import type { UploadReply } from '../../../common/contract/admin.js';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
-import { audit } from '../../db/audit.js';
 import { badField } from '../../errors.js';
 import { uploadFailure } from '../../media/upload-errors.js';
-import { storeUpload } from '../../media/uploads.js';
+import { acceptUpload } from '../../services/admin-upload.js';
 
-async function readUpload(req: FastifyRequest) {
+async function uploadedFile(req: FastifyRequest) {
   const part = req.isMultipart() ? await req.file() : undefined;
   if (!part || part.fieldname !== 'file') throw badField('请选择要上传的文件（表单字段 file）');
-  return { part, ...(await storeUpload(req.server.ctx, part.filename, part.file)) };
+  return part;
 }
 
 export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
@@ -24,12 +23,7 @@ export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Reply: UploadReply }>('/upload', { config: { perm: 'content_write' } }, async (req) => {
-    const user = signedIn(req);
-    const stored = await readUpload(req).catch((err: unknown) => {
-      throw uploadFailure(req, err);
-    });
-    const { part } = stored;
-    await audit(ctx.db, user.id, 'upload', stored.url, { name: part.filename.slice(0, 200), size: stored.size });
+    const stored = await acceptUpload(ctx, signedIn(req), () => uploadedFile(req), (err) => uploadFailure(req, err));
     return { ok: true, url: stored.url, size: stored.size, compressed: false };
   });
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ASSIGNABLE_ROLES, type UsersReply } from '../../../common/contract/admin-commerce.js';
 import { signedIn } from '../../auth/guard.js';
-import { listUsers } from '../../db/admin-users.js';
-import { nowSec } from '../../domain/dates.js';
+import { userList } from '../../services/admin-lists.js';
 import { bindTeacher, changeRole } from '../../services/admin-users.js';
 import { idParams } from '../schemas.js';
 
@@ -16,7 +15,7 @@ export async function adminUserRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { q?: string }; Reply: UsersReply }>(
     '/users',
     { config: { perm: 'user_read', labels }, schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 50 } } } } },
-    async (req) => ({ ok: true, ...(await listUsers(ctx.db, (req.query.q ?? '').trim(), nowSec())) }),
+    async (req) => ({ ok: true, ...(await userList(ctx.db, req.query.q)) }),
   );
 
   app.put<Id & { Body: { role: 'parent' | 'operator' } }>(
