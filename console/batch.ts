@@ -6,7 +6,7 @@ import { NO_ANSWER, toast } from './toast.js';
 
 export type BatchAction = 'status' | 'level' | 'delete';
 
-export const _batIds = (): number[] => [...S.sel].map((id) => Math.trunc(Number(id))).filter((id) => id > 0);
+const _batIds = (): number[] => [...S.sel].map((id) => Math.trunc(Number(id))).filter((id) => id > 0);
 
 export async function _batReq(action: BatchAction, value: string | null): Promise<void> {
   const ids = _batIds();

@@ -49,7 +49,7 @@ export function openMatForm(m?: Material): void {
 export const closeMatForm = (): void => show('mf', false);
 
 /** Keeps the supported files within the size limit, telling the operator about each one dropped. */
-export function acceptMedia(files: readonly File[]): File[] {
+function acceptMedia(files: readonly File[]): File[] {
   return files.filter((f) => {
     const kind = uploadKindOf(f.name);
     if (kind !== 'audio' && kind !== 'video') {

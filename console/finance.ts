@@ -9,14 +9,14 @@ const fill = (id: string, html: string) => {
   if (el) el.innerHTML = html;
 };
 
-export function renderFinance(): void {
+function renderFinance(): void {
   const f = S.fin ?? {};
   fill('fi-cards', financeCardsMarkup(f));
   fill('fi-plans', planBarsMarkup(f));
   fill('fi-recent', recentRowsMarkup(f));
 }
 
-export function renderCommissions(): void {
+function renderCommissions(): void {
   const sum = document.getElementById('cm-sum');
   if (sum) sum.textContent = commissionSumText(S.comSums);
   fill('cm-body', commissionRowsMarkup(S.coms));

@@ -26,7 +26,7 @@ export function renderMats(): void {
   _syncBat();
 }
 
-export function _syncBat(): void {
+function _syncBat(): void {
   const n = S.sel.size;
   const label = $('mt-selcount');
   if (label) label.textContent = n ? `已选 ${n}` : '';
@@ -59,7 +59,7 @@ export function setFilter(kind: 'lv' | 'ty', value: string): void {
 }
 
 /** The leading digits of the text, never below 0. */
-export function parseSort(text: string): number {
+function parseSort(text: string): number {
   const n = Number.parseInt(text.trim(), 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }

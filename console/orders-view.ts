@@ -5,7 +5,7 @@ import { fmtTime } from './format.js';
 import { pill, yuan } from './money.js';
 import { hasPerm } from './perms.js';
 
-export const ORDER_PILL: Record<string, [string, string]> = {
+const ORDER_PILL: Record<string, [string, string]> = {
   pending: ['待支付', 'amber'],
   paid: ['已支付', 'green'],
   refunded: ['已退款', 'grey'],

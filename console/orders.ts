@@ -39,7 +39,7 @@ export function closeOrderForm(): void {
 }
 
 /** What "登记" sends: the phone trimmed, the amount read as a decimal (0 when unreadable). */
-export function orderFormBody() {
+function orderFormBody() {
   return {
     phone: value('of-phone').trim(),
     plan_type: value('of-plan'),

@@ -11,7 +11,7 @@ export function onShowPage(page: PageName, load: () => void): void {
 }
 
 /** Puts the content area and the window at the top, once more after the next frame's layout. */
-export function scrollToTop(): void {
+function scrollToTop(): void {
   const go = () => {
     const content = document.getElementById('content');
     if (content) content.scrollTop = 0;

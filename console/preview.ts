@@ -12,7 +12,7 @@ function showPlaying(id: number, playing: boolean): void {
 }
 
 /** Stops the preview; a running speech is left to finish. */
-export function stopPlay(): void {
+function stopPlay(): void {
   if (PLAY.audio) {
     PLAY.audio.pause();
     PLAY.audio = null;

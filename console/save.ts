@@ -33,7 +33,7 @@ function body(f: Fields, type: MediaType, path: string, extra: { duration_sec: n
 }
 
 /** The single save: PUT for the edited material, POST for a new one. */
-export async function submitMaterial(f: Fields, type: MediaType, path: string): Promise<void> {
+async function submitMaterial(f: Fields, type: MediaType, path: string): Promise<void> {
   const minutes = Number.parseFloat(input('mf-duration').value);
   const payload = body(f, type, path, {
     duration_sec: Number.isFinite(minutes) ? Math.round(minutes * 60) : 0,

@@ -59,7 +59,7 @@ export async function restoreSession(): Promise<void> {
   enterConsole(me);
 }
 
-export function enterConsole(me: AdminMeReply): void {
+function enterConsole(me: AdminMeReply): void {
   const user = me.user ?? {};
   if (user.role === 'parent') {
     toast('该账号无管理权限');

@@ -20,7 +20,7 @@ function parseBody(text: string): UploadReply | null {
 }
 
 /** One multipart upload outside the request function, so its sending progress can be shown. */
-export function uploadWithProgress(file: File, done: (result: UploadResult) => void): void {
+function uploadWithProgress(file: File, done: (result: UploadResult) => void): void {
   const xhr = new XMLHttpRequest();
   xhr.open('POST', `${BASE}/api/admin/upload`);
   if (T.token) xhr.setRequestHeader('Authorization', `Bearer ${T.token}`);
@@ -41,7 +41,7 @@ export function uploadWithProgress(file: File, done: (result: UploadResult) => v
 
 export const uploadFile = (file: File): Promise<UploadResult> => new Promise((resolve) => uploadWithProgress(file, resolve));
 
-export const DURATION_WAIT_MS = 10_000;
+const DURATION_WAIT_MS = 10_000;
 
 /**
  * Reads the duration of the uploaded copy: the first of metadata, a duration change, an error or

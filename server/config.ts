@@ -188,7 +188,7 @@ export const settingsScript = (config: Config): string =>
   `window.__SETTINGS__ = ${JSON.stringify(publicSettings(config)).replace(/</g, '\\u003c')};\n`;
 
 /** The settings the pages may see. */
-export function publicSettings(config: Config): Required<PublicSettings> {
+function publicSettings(config: Config): Required<PublicSettings> {
   return {
     siteUrl: config.siteUrl,
     contactEmail: config.contactEmail,

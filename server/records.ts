@@ -33,7 +33,6 @@ export function userRecord(user: User) {
     created_at: user.created_at,
   };
 }
-export type UserRecord = ReturnType<typeof userRecord>;
 
 /** A material as the plan and the player read it. */
 export function planMaterial(m: Material) {

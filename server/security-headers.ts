@@ -42,7 +42,7 @@ function outsideSources(config: Config) {
   };
 }
 
-export type Directives = Record<string, string[]>;
+type Directives = Record<string, string[]>;
 
 
 /**

@@ -13,7 +13,7 @@ const BODY = (() => {
   return html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
 })();
 
-export const ORIGIN = 'http://localhost:8080';
+const ORIGIN = 'http://localhost:8080';
 
 /** A media element standing in for the browser's: plays along the fake clock and ends at its duration. */
 export interface FakeMedia {

@@ -32,7 +32,7 @@ async function onServer<T>(url: string, run: (client: pg.Client) => Promise<T>):
  * The address of one schema of the test database: every connection opened with it works in there,
  * and is named after it, so a test can find its own connections among the server's.
  */
-export const schemaUrl = (url: string, schema: string): string =>
+const schemaUrl = (url: string, schema: string): string =>
   `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}&application_name=${schema}`;
 
 /** Ends every connection of the schema `url` names (a restart or failover, as the service sees it); returns how many. */

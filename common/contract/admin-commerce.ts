@@ -68,12 +68,12 @@ export interface OrderMoveReply extends Reply {
   changed?: boolean;
 }
 
-export interface PlanFigure {
+interface PlanFigure {
   n: number;
   amt: number;
 }
 
-export interface RecentOrder {
+interface RecentOrder {
   order_no: string;
   phone: string;
   plan_type: string;

@@ -95,7 +95,7 @@ export const yuanToFen = (yuan: number): number => Math.round(yuan * 100);
 export const isYuanAmount = (yuan: number): boolean => Number.isFinite(yuan) && Math.abs(yuan * 100 - Math.round(yuan * 100)) < 1e-6;
 
 /** Shortest yuan text of a price: 99900 -> "999", 1990 -> "19.9". */
-export const yuanText = (fen: number): string => String(fenToYuan(fen));
+const yuanText = (fen: number): string => String(fenToYuan(fen));
 
 /** The commission on an amount, rounded to the fen. */
 export const commissionFen = (amountFen: number, pct: number): number => Math.round((amountFen * pct) / 100);
@@ -131,5 +131,3 @@ export interface OrderStatusReply {
   paid: boolean;
 }
 
-/** Reply of GET /api/subscription: the record of the contract's records, under the name the commerce code uses. */
-export type { SubReply as SubscriptionReply } from './records.js';

@@ -7,7 +7,6 @@ export const CODE_RE = /^\d{6}$/;
 
 /** Favourite themes a child profile may name; "" means none chosen. */
 export const THEMES = ['动物', '日常', '故事'] as const;
-export type Theme = (typeof THEMES)[number];
 /** Longest child name, in characters. */
 export const NAME_MAX = 12;
 

@@ -1,7 +1,7 @@
 /** Statistics records as the service sends them and the parent app reads them; durations in seconds. */
 import type { Reply } from './reply.js';
 
-export interface DaySec {
+interface DaySec {
   /** Local date YYYY-MM-DD in the service's time zone. */
   day: string;
   sec: number;
@@ -33,7 +33,7 @@ export interface MonthlyStats {
   qualified_days: number;
 }
 
-export interface MonthSec {
+interface MonthSec {
   /** YYYY-MM */
   month: string;
   sec: number;

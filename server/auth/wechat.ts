@@ -1,7 +1,7 @@
 import { type Config, isProduction } from '../config.js';
 import { E } from '../errors.js';
 
-export interface WechatIdentity {
+interface WechatIdentity {
   openid: string;
   nickname: string;
   avatar: string;

@@ -33,7 +33,7 @@ async function settle(db: Db, p: Omit<Pending, 'resolve' | 'reject'>, outcome: O
  * take their turns; a key is written first, which takes the write lock, so copies arriving together
  * (from several workers too) are answered one after the other.
  */
-export async function recordReport(db: Db, user: User, report: ListenReport, days: ListenDay, key: string | undefined): Promise<ListenResult> {
+async function recordReport(db: Db, user: User, report: ListenReport, days: ListenDay, key: string | undefined): Promise<ListenResult> {
   const now = nowSec();
   if (key) await purgeWhenDue(db, now);
   const outcome = await db.transaction().execute(async (trx) => {

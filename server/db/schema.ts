@@ -3,7 +3,7 @@ import type { MaterialStatus } from '../../common/contract/admin.js';
 import type { CommissionStatus, OrderStatus, PayMethod, PlanCode } from '../../common/contract/commerce.js';
 
 /** Generated<…> marks a column the database fills when an insert leaves it out. Times are seconds since 1970; dates are local YYYY-MM-DD texts. */
-export interface UserTable {
+interface UserTable {
   id: Generated<number>;
   nickname: Generated<string>;
   phone: string | null;
@@ -15,14 +15,14 @@ export interface UserTable {
   created_at: number;
 }
 
-export interface SessionTable {
+interface SessionTable {
   token_hash: string;
   user_id: number;
   created_at: number;
   expires_at: number;
 }
 
-export interface SmsCodeTable {
+interface SmsCodeTable {
   phone: string;
   code_hash: string;
   sent_at: number;
@@ -31,7 +31,7 @@ export interface SmsCodeTable {
   used: Generated<number>;
 }
 
-export interface ChildTable {
+interface ChildTable {
   id: Generated<number>;
   user_id: number;
   name: string;
@@ -43,7 +43,7 @@ export interface ChildTable {
   created_at: number;
 }
 
-export interface MaterialTable {
+interface MaterialTable {
   id: Generated<number>;
   title: string;
   level: string;
@@ -64,7 +64,7 @@ export interface MaterialTable {
 }
 
 /** Seconds heard per child, day and material; media_type is kept so deleting a material keeps history. */
-export interface ListenLogTable {
+interface ListenLogTable {
   child_id: number;
   day: string;
   material_id: number;
@@ -73,7 +73,7 @@ export interface ListenLogTable {
 }
 
 /** A report's key with its first answer (JSON), remembered for two days. */
-export interface ListenKeyTable {
+interface ListenKeyTable {
   user_id: number;
   key: string;
   fingerprint: string;
@@ -93,7 +93,7 @@ export interface SubscriptionTable {
   status: Generated<'active' | 'cancelled'>;
 }
 
-export interface AuditLogTable {
+interface AuditLogTable {
   id: Generated<number>;
   user_id: number;
   action: string;
@@ -165,7 +165,7 @@ export interface PayNoticeTable {
 }
 
 /** One code sent, for the limits per address, per phone and overall. */
-export interface SmsSendTable {
+interface SmsSendTable {
   id: Generated<number>;
   phone: string;
   ip: string;
@@ -173,7 +173,7 @@ export interface SmsSendTable {
 }
 
 /** One refused code sign-in, counted per address. */
-export interface LoginFailureTable {
+interface LoginFailureTable {
   ip: string;
   at: number;
 }
@@ -197,7 +197,6 @@ export interface Database {
 }
 
 export type User = Selectable<UserTable>;
-export type NewUser = Insertable<UserTable>;
 export type Child = Selectable<ChildTable>;
 export type NewChild = Insertable<ChildTable>;
 export type Material = Selectable<MaterialTable>;
@@ -205,4 +204,3 @@ export type NewMaterial = Insertable<MaterialTable>;
 export type MaterialUpdate = Updateable<MaterialTable>;
 export type Evaluation = Selectable<EvaluationTable>;
 export type Order = Selectable<OrderTable>;
-export type Commission = Selectable<CommissionTable>;

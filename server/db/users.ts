@@ -113,4 +113,4 @@ export async function inviterOf(db: Db, user: User): Promise<{ name: string; pho
   return { name: inviter.nickname, phone: maskPhone(inviter.phone ?? '') };
 }
 
-export const maskPhone = (phone: string): string => (/^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone);
+const maskPhone = (phone: string): string => (/^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone);

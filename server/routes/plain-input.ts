@@ -6,7 +6,7 @@ import { badField, fieldLabel } from '../errors.js';
  * is not finite ("Infinity", "1e400" read as numbers) or text with a NUL character, which PostgreSQL
  * refuses. Nested values are named by the field that holds them.
  */
-export function unstorableField(value: unknown, field = ''): string | null {
+function unstorableField(value: unknown, field = ''): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : field;
   if (typeof value === 'string') return value.includes('\0') ? field : null;
   if (Array.isArray(value)) {

@@ -38,24 +38,6 @@ export async function lockKey<D>(trx: Kysely<D>, key: string): Promise<void> {
 }
 
 /**
- * Runs `work` after any other work under the same key has ended, so that it sees what that one wrote:
- * in a transaction under `lockKey` on PostgreSQL, where one statement reads what was there when it
- * began. On SQLite one statement is that already, and `work` (there a single statement) runs as it is.
- */
-export async function oneAtATime<D, T>(db: Kysely<D>, key: string, work: (db: Kysely<D>) => Promise<T>): Promise<T> {
-  if (storeOf(db) !== 'postgres') return work(db);
-  // Inside the caller's transaction the lock lasts until that one ends.
-  if (db.isTransaction) {
-    await lockKey(db, key);
-    return work(db);
-  }
-  return db.transaction().execute(async (trx) => {
-    await lockKey(trx, key);
-    return work(trx);
-  });
-}
-
-/**
  * `column LIKE pattern` with the backslash as the escape, so a searched % or _ is a plain character.
  * Both sides lowered: SQLite's LIKE ignores case, PostgreSQL's does not.
  */

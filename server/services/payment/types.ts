@@ -25,7 +25,7 @@ export interface NoticeAck {
   body: string;
 }
 
-export interface StartContext {
+interface StartContext {
   clientIp: string;
   /** Text the provider shows the payer. */
   subject: string;
