@@ -1,3 +1,4 @@
+import { currentDownload, mediaEl } from './live.js';
 import { playCurrent, setPlayIcon } from './playback.js';
 import { P, type PlayMode } from './state.js';
 import { $, toast } from './ui.js';
@@ -10,41 +11,42 @@ const MODES: { mode: PlayMode; text: string }[] = [
 
 /** The pause of the play button, also used by the lock screen and the bedtime timer. */
 export function pausePlayback(): void {
-  P.mediaEl?.pause();
+  mediaEl()?.pause();
   P.playing = false;
   setPlayIcon(false);
 }
 
 export function togglePlay(): void {
-  const el = P.mediaEl;
+  const el = mediaEl();
   if (!el || P.mats.length === 0) return;
   if (P.playing) return pausePlayback();
   // While a download runs the player still holds the previous material; the download starts the new one.
-  if (!P.cacheDownload) void Promise.resolve(el.play()).catch(() => undefined);
+  if (!currentDownload()) void Promise.resolve(el.play()).catch(() => undefined);
   P.playing = true;
   setPlayIcon(true);
 }
 
 /** A tap on a list item: the current one pauses or resumes, another one starts. */
 export function chooseItem(i: number): void {
-  if (i === P.idx && P.mediaEl) return togglePlay();
+  if (i === P.idx && mediaEl()) return togglePlay();
   if (!P.mats[i]) return;
   P.idx = i;
   playCurrent();
 }
 
 export function rewind15(): void {
-  if (P.mediaEl) P.mediaEl.currentTime = Math.max(0, P.mediaEl.currentTime - 15);
+  const el = mediaEl();
+  if (el) el.currentTime = Math.max(0, el.currentTime - 15);
 }
 
 /** Forward 15 seconds, for the lock screen; never past the end, which would skip the material. */
 export function forward15(): void {
-  const el = P.mediaEl;
+  const el = mediaEl();
   if (el && P.dur) el.currentTime = Math.min(P.dur, el.currentTime + 15);
 }
 
 export function seekToTime(sec: number): void {
-  const el = P.mediaEl;
+  const el = mediaEl();
   if (el && P.dur && Number.isFinite(sec)) el.currentTime = Math.min(P.dur, Math.max(0, sec));
 }
 

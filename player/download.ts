@@ -1,4 +1,7 @@
-import type { Download } from './state.js';
+/** A download that can be given up. */
+export interface Download {
+  abort: () => void;
+}
 
 export interface Downloaded {
   status: number;

@@ -1,6 +1,7 @@
 import { fullUrl } from './api.js';
 import { levelLine } from './format.js';
-import { P, type PlanMaterial, S } from './state.js';
+import { mediaEl } from './live.js';
+import { type PlanMaterial, S } from './state.js';
 
 /** The lock screen's and headset's controls, where the web view offers them. */
 const session = (): MediaSession | null => (typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null);
@@ -39,7 +40,7 @@ export function showNowPlaying(m: PlanMaterial): void {
 
 export function updatePosition(): void {
   const s = session();
-  const el = P.mediaEl;
+  const el = mediaEl();
   if (!s?.setPositionState || !el) return;
   const duration = el.duration;
   if (!Number.isFinite(duration) || duration <= 0) return;

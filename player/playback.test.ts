@@ -2,6 +2,7 @@
 // @vitest-environment-options { "url": "http://localhost:8080/player.html" }
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $, click, clickId, currentIdx, FakeXhr, items, loadPage, mat, signIn, text, tick } from '../test/player-page.js';
+import { localCopies, useMedia } from './live.js';
 import { P } from './state.js';
 
 afterEach(() => {
@@ -148,7 +149,7 @@ describe('download and cache', () => {
     third.finish(200);
     await tick(0);
     expect(audio.starts).toEqual(['blob:local-1', 'blob:local-2']);
-    expect(P.blobCache?.has('cache_2')).toBe(false);
+    expect(localCopies().has('cache_2')).toBe(false);
     expect(currentIdx()).toBe(2);
   });
 
@@ -200,7 +201,7 @@ describe('download and cache', () => {
     expect([$('cache-overlay').hidden, text('toast'), P.playing]).toEqual([true, '点击播放', false]);
     await tick(60_000);
     expect(currentIdx()).toBe(0);
-    expect(P.blobCache?.size).toBe(0);
+    expect(localCopies().size).toBe(0);
   });
 });
 
@@ -209,7 +210,7 @@ describe('progress bar', () => {
     const { audio } = loadPage();
     const bar = $('progress-bar');
     bar.getBoundingClientRect = () => ({ left: 100, width: 200, top: 0, height: 20, right: 300, bottom: 20, x: 100, y: 0, toJSON: () => ({}) });
-    P.mediaEl = audio.el;
+    useMedia(audio.el);
     bar.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 200 }));
     expect(audio.el.currentTime).toBe(0);
     document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));

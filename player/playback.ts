@@ -1,6 +1,7 @@
 import { fullUrl } from './api.js';
 import { downloadFile, type MediaDownload } from './download.js';
 import { fmtTime, themeEmoji } from './format.js';
+import { abortCurrentDownload, currentDownload, keepLocalCopy, localCopies, mediaEl, setCurrentDownload, useMedia } from './live.js';
 import { sessionPlaying, showNowPlaying } from './media-session.js';
 import { isVideoType, renderPlaylist } from './playlist.js';
 import { flushReport } from './report.js';
@@ -45,7 +46,7 @@ export function playCurrent(): void {
   if (!m) return;
   store.set('player_pos', JSON.stringify({ material_id: m.id }));
   P.isVideo = playsAsVideo(m);
-  P.mediaEl = P.isVideo ? videoPlayer() : audioPlayer();
+  useMedia(P.isVideo ? videoPlayer() : audioPlayer());
   $('btn-fullscreen').hidden = !P.isVideo;
   showCover(m, P.isVideo);
   showNowPlaying(m);
@@ -61,17 +62,11 @@ export function playCurrent(): void {
   cacheAndPlay(url, m);
 }
 
-function endDownload(): void {
-  P.cacheDownload?.abort();
-  P.cacheDownload = null;
-}
-
 export function cacheAndPlay(url: string, m: PlanMaterial): void {
-  endDownload();
+  abortCurrentDownload();
   showCaching(0);
-  P.blobCache ??= new Map();
   const key = `cache_${m.id}`;
-  const cached = P.blobCache.get(key);
+  const cached = localCopies().get(key);
   if (cached) {
     showCaching(null);
     doPlay(cached);
@@ -83,21 +78,21 @@ export function cacheAndPlay(url: string, m: PlanMaterial): void {
   const download: MediaDownload = downloadFile(url, (loaded, total) => {
     if (total > 0) showCaching(Math.round((loaded / total) * 100));
   });
-  P.cacheDownload = download;
-  const stillWanted = () => P.cacheDownload === download;
+  setCurrentDownload(download);
+  const stillWanted = () => currentDownload() === download;
   download.done.then(
     ({ status, data }) => {
       if (!stillWanted()) return;
-      P.cacheDownload = null;
+      setCurrentDownload(null);
       showCaching(null);
       if (status !== 200 || !data) return doPlay(url);
       const local = URL.createObjectURL(data);
-      P.blobCache?.set(key, local);
+      keepLocalCopy(key, local);
       doPlay(local);
     },
     () => {
       if (!stillWanted()) return;
-      P.cacheDownload = null;
+      setCurrentDownload(null);
       showCaching(null);
       doPlay(url);
     },
@@ -118,7 +113,7 @@ function refused(): void {
 
 export function doPlay(src: string): void {
   clearPlayer(P.isVideo ? audioPlayer() : videoPlayer());
-  const el = P.mediaEl;
+  const el = mediaEl();
   if (!el) return;
   el.src = src;
   el.currentTime = 0;
@@ -136,9 +131,10 @@ export function nextTrack(): void {
   const n = P.mats.length;
   if (n === 0) return;
   if (P.mode === 'single') {
-    if (!P.mediaEl) return;
-    P.mediaEl.currentTime = 0;
-    void Promise.resolve(P.mediaEl.play()).catch(refused);
+    const el = mediaEl();
+    if (!el) return;
+    el.currentTime = 0;
+    void Promise.resolve(el.play()).catch(refused);
     return;
   }
   if (P.mode === 'random') {
@@ -154,9 +150,10 @@ export function nextTrack(): void {
 
 export function prevTrack(): void {
   const n = P.mats.length;
-  if (n === 0 || !P.mediaEl) return;
-  if (P.mediaEl.currentTime > 3) {
-    P.mediaEl.currentTime = 0;
+  const el = mediaEl();
+  if (n === 0 || !el) return;
+  if (el.currentTime > 3) {
+    el.currentTime = 0;
     return;
   }
   P.idx = (P.idx - 1 + n) % n;
@@ -166,14 +163,15 @@ export function prevTrack(): void {
 const seconds = (v: number): number => (Number.isFinite(v) && v > 0 ? v : 0);
 
 export function onMediaLoadedMeta(): void {
-  P.dur = seconds(P.mediaEl?.duration ?? 0);
+  P.dur = seconds(mediaEl()?.duration ?? 0);
   $('dur-time').textContent = fmtTime(P.dur);
 }
 
 export function onMediaTimeUpdate(): void {
   if (P.seeking) return;
-  P.cur = seconds(P.mediaEl?.currentTime ?? 0);
-  P.dur = seconds(P.mediaEl?.duration ?? 0);
+  const el = mediaEl();
+  P.cur = seconds(el?.currentTime ?? 0);
+  P.dur = seconds(el?.duration ?? 0);
   $('cur-time').textContent = fmtTime(P.cur);
   $('dur-time').textContent = fmtTime(P.dur);
   const pct = P.dur ? Math.min(100, (P.cur / P.dur) * 100) : 0;
@@ -183,14 +181,14 @@ export function onMediaTimeUpdate(): void {
 
 /** The end adds nothing to the count: the ticks already hold the seconds heard. */
 export function onMediaEnded(e: Event): void {
-  if (e.target !== P.mediaEl) return;
+  if (e.target !== mediaEl()) return;
   nextTrack();
 }
 
 /** Stops everything; gives the closing report's settling, which sign-out waits for. */
 export function stopAll(): Promise<void> {
   const closingReport = flushReport();
-  endDownload();
+  abortCurrentDownload();
   showCaching(null);
   audioPlayer().pause();
   videoPlayer().pause();

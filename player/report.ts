@@ -1,16 +1,17 @@
+import { mediaEl, startTicker } from './live.js';
 import { newReport, sendReport } from './outbox.js';
 import { P, S } from './state.js';
 
 const REPORT_EVERY = 10;
 
 function tick(): void {
-  if (P.playing && P.mediaEl && !P.mediaEl.paused) P.listenSec += 1;
+  const el = mediaEl();
+  if (P.playing && el && !el.paused) P.listenSec += 1;
   if (P.listenSec >= REPORT_EVERY) reportProgress();
 }
 
 export function startReportTimer(): void {
-  if (P.reportTimer) return;
-  P.reportTimer = setInterval(tick, 1000);
+  startTicker('report', tick);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { mediaEl } from './live.js';
 import { P } from './state.js';
 import { $ } from './ui.js';
 
@@ -6,11 +7,12 @@ const pointX = (e: MouseEvent | TouchEvent): number | null =>
 
 function seekTo(e: MouseEvent | TouchEvent): void {
   const x = pointX(e);
-  if (x === null || !P.dur || !P.mediaEl) return;
+  const el = mediaEl();
+  if (x === null || !P.dur || !el) return;
   const rect = $('progress-bar').getBoundingClientRect();
   if (!rect.width) return;
   const fraction = Math.min(1, Math.max(0, (x - rect.left) / rect.width));
-  P.mediaEl.currentTime = fraction * P.dur;
+  el.currentTime = fraction * P.dur;
 }
 
 function start(e: MouseEvent | TouchEvent): void {

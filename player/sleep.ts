@@ -1,4 +1,5 @@
 import { pausePlayback } from './controls.js';
+import { giveVolumesBack, mediaEl, noteVolumes, startTicker, stopTicker, volumeBeforeFade } from './live.js';
 import { P, type SleepChoice } from './state.js';
 import { $, toast } from './ui.js';
 
@@ -23,27 +24,21 @@ function renderSleep(): void {
   $('sleep-text').textContent = sleepLabel(t.choice, t.endsAt - Date.now(), t.fading !== null);
 }
 
-function stopTimer(): void {
-  if (P.sleep.timer) clearInterval(P.sleep.timer);
-  P.sleep.timer = null;
-}
-
 const players = (): HTMLMediaElement[] => [$<HTMLMediaElement>('audio-player'), $<HTMLMediaElement>('video-player')];
 
 /** Gives each player back the volume it had before the fade. */
 function endFade(): void {
-  for (const [el, volume] of P.sleep.volumes) el.volume = volume;
-  P.sleep.volumes.clear();
+  giveVolumesBack();
   P.sleep.fading = null;
 }
 
 function setChoice(choice: SleepChoice): void {
-  stopTimer();
+  stopTicker('sleep');
   endFade();
   P.sleep.choice = choice;
   if (typeof choice === 'number') {
     P.sleep.endsAt = Date.now() + choice * MINUTE_MS;
-    P.sleep.timer = setInterval(sleepTick, 1000);
+    startTicker('sleep', sleepTick);
   }
   renderSleep();
 }
@@ -55,13 +50,13 @@ function sleepTick(): void {
     if (Date.now() < t.endsAt) return renderSleep();
     if (!P.playing) return setChoice('off');
     t.fading = 0;
-    for (const el of players()) t.volumes.set(el, el.volume);
+    noteVolumes(players());
   }
   // A pause tapped during the fade ends it; the volume must not stay low for the next play.
   if (!P.playing) return setChoice('off');
   t.fading += 1;
-  const start = P.mediaEl ? (t.volumes.get(P.mediaEl) ?? 1) : 1;
-  if (P.mediaEl) P.mediaEl.volume = Math.max(0, start * (1 - t.fading / FADE_SEC));
+  const el = mediaEl();
+  if (el) el.volume = Math.max(0, volumeBeforeFade(el) * (1 - t.fading / FADE_SEC));
   if (t.fading < FADE_SEC) return renderSleep();
   pausePlayback();
   setChoice('off');
@@ -79,7 +74,7 @@ export function cycleSleep(): void {
  * off. Answers whether it did, so the modes do not move on.
  */
 export function stopsAfterEpisode(e: Event): boolean {
-  if (P.sleep.choice !== 'episode' || e.target !== P.mediaEl) return false;
+  if (P.sleep.choice !== 'episode' || e.target !== mediaEl()) return false;
   pausePlayback();
   setChoice('off');
   return true;

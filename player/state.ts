@@ -1,6 +1,9 @@
 import type { ChildRec, PlanMaterial } from '../common/contract/records.js';
 
-/** The player page's two records: who is signed in (S) and what plays (P). */
+/**
+ * The player page's two records: who is signed in (S) and what plays (P). Data only; the elements and
+ * timers they refer to are the page's live objects (live.ts).
+ */
 
 export type { PlanMaterial };
 
@@ -16,15 +19,8 @@ export interface SleepState {
   choice: SleepChoice;
   /** When the minutes run out, in milliseconds since 1970. */
   endsAt: number;
-  timer: ReturnType<typeof setInterval> | null;
   /** Seconds of the closing fade gone by; null while not fading. */
   fading: number | null;
-  /** Each player's volume before the fade, given back after it. */
-  volumes: Map<HTMLMediaElement, number>;
-}
-
-export interface Download {
-  abort: () => void;
 }
 
 export interface SignIn {
@@ -40,12 +36,8 @@ export interface PlayState {
   dur: number;
   cur: number;
   listenSec: number;
-  reportTimer: ReturnType<typeof setInterval> | null;
-  mediaEl: HTMLMediaElement | null;
   isVideo: boolean;
-  cacheDownload: Download | null;
   seeking: boolean;
-  blobCache: Map<string, string> | null;
   sleep: SleepState;
 }
 
@@ -59,13 +51,9 @@ export const idlePlayer = (): PlayState => ({
   dur: 0,
   cur: 0,
   listenSec: 0,
-  reportTimer: null,
-  mediaEl: null,
   isVideo: false,
-  cacheDownload: null,
   seeking: false,
-  blobCache: null,
-  sleep: { choice: 'off', endsAt: 0, timer: null, fading: null, volumes: new Map() },
+  sleep: { choice: 'off', endsAt: 0, fading: null },
 });
 
 export const S: SignIn = signedOut();

@@ -5,7 +5,8 @@ import { failUnnamed } from './fail-unnamed.js';
 import { bindPage } from '../player/init.js';
 import { resetReports } from '../player/outbox.js';
 import { startReportTimer } from '../player/report.js';
-import { idlePlayer, P, type PlanMaterial, S, signedOut } from '../player/state.js';
+import { freshPlayer } from '../player/live.js';
+import { type PlanMaterial, S, signedOut } from '../player/state.js';
 
 /** The player page's body, as the server delivers it, without its script. */
 const BODY = (() => {
@@ -150,7 +151,7 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
   vi.useFakeTimers();
   document.body.innerHTML = BODY;
   Object.assign(S, signedOut());
-  Object.assign(P, idlePlayer());
+  freshPlayer();
   localStorage.clear();
   resetReports();
   FakeXhr.all = [];
