@@ -50,7 +50,7 @@ export function seekToTime(sec: number): void {
   if (el && P.dur && Number.isFinite(sec)) el.currentTime = Math.min(P.dur, Math.max(0, sec));
 }
 
-export function setModeIcon(mode: PlayMode): void {
+function setModeIcon(mode: PlayMode): void {
   for (const m of MODES) $(`mode-ic-${m.mode}`).toggleAttribute('hidden', m.mode !== mode);
 }
 

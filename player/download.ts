@@ -3,7 +3,7 @@ export interface Download {
   abort: () => void;
 }
 
-export interface Downloaded {
+interface Downloaded {
   status: number;
   data: Blob | null;
 }

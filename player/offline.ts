@@ -12,7 +12,7 @@ const worker = (): ServiceWorkerContainer | null =>
   typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 
 /** "已离线缓存 n/m", or nothing for a plan without media. */
-export const offlineLine = (n: number, m: number): string => (m > 0 ? `已离线缓存 ${n}/${m}` : '');
+const offlineLine = (n: number, m: number): string => (m > 0 ? `已离线缓存 ${n}/${m}` : '');
 
 function showStored(msg: StoredMessage): void {
   if (msg.day !== localDay()) return;

@@ -62,7 +62,7 @@ export function playCurrent(): void {
   cacheAndPlay(url, m);
 }
 
-export function cacheAndPlay(url: string, m: PlanMaterial): void {
+function cacheAndPlay(url: string, m: PlanMaterial): void {
   abortCurrentDownload();
   showCaching(0);
   const key = `cache_${m.id}`;
@@ -111,7 +111,7 @@ function refused(): void {
   toast('点击播放');
 }
 
-export function doPlay(src: string): void {
+function doPlay(src: string): void {
   clearPlayer(P.isVideo ? audioPlayer() : videoPlayer());
   const el = mediaEl();
   if (!el) return;

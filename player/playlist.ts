@@ -23,7 +23,7 @@ function itemHtml(m: PlanMaterial, i: number, current: boolean): string {
 }
 
 /** The list's markup from the materials and the current index. */
-export const playlistHtml = (mats: readonly PlanMaterial[], idx: number): string =>
+const playlistHtml = (mats: readonly PlanMaterial[], idx: number): string =>
   mats.map((m, i) => itemHtml(m, i, i === idx)).join('');
 
 /** A single line in place of the list: loading, empty or failed. */

@@ -18,7 +18,7 @@ export function startReportTimer(): void {
  * Sends the counted seconds; one that cannot go now waits in the outbox and goes again later, once.
  * Settles once it was answered or failed.
  */
-export function reportProgress(): Promise<void> {
+function reportProgress(): Promise<void> {
   const material = P.mats[P.idx];
   if (!S.child || !material) return Promise.resolve();
   const sec = P.listenSec;

@@ -112,14 +112,14 @@ function showView(play: boolean): void {
   $('play-view').hidden = !play;
 }
 
-export function showPlayView(): void {
+function showPlayView(): void {
   const child = S.child;
   showView(true);
   $('child-name').textContent = child?.name || '用户';
   $('child-level').textContent = levelLine(child);
 }
 
-export function updateTodayInfo(plan: Pick<PlanReply, 'listened_minutes'>): void {
+function updateTodayInfo(plan: Pick<PlanReply, 'listened_minutes'>): void {
   const n = typeof plan.listened_minutes === 'number' ? plan.listened_minutes : 0;
   $('today-info').textContent = `已听 ${n} 分钟`;
 }
@@ -149,7 +149,7 @@ function startPlan(child: PlayerChild, plan: { materials: PlanMaterial[]; listen
   }, 300);
 }
 
-export async function loadPlan(): Promise<void> {
+async function loadPlan(): Promise<void> {
   const child = S.child;
   if (!child) return;
   showListLine('加载中...');

@@ -10,7 +10,7 @@ const MINUTE_MS = 60_000;
 const CHOSEN_TEXT: Record<string, string> = { off: '睡前定时已关闭', episode: '本集播完后停止播放' };
 
 /** The chip's text: "关", "本集后停", the minutes left, or the fade under way. */
-export function sleepLabel(choice: SleepChoice, msLeft: number, fading: boolean): string {
+function sleepLabel(choice: SleepChoice, msLeft: number, fading: boolean): string {
   if (fading) return '渐停中';
   if (choice === 'off') return '关';
   if (choice === 'episode') return '本集后停';

@@ -15,7 +15,7 @@ export type PlayMode = 'order' | 'single' | 'random';
 /** The bedtime timer's setting: off, stop after this material, or minutes. */
 export type SleepChoice = 'off' | 'episode' | 15 | 30 | 45;
 
-export interface SleepState {
+interface SleepState {
   choice: SleepChoice;
   /** When the minutes run out, in milliseconds since 1970. */
   endsAt: number;
