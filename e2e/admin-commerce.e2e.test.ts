@@ -1,20 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/domain/dates.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { DESKTOP, faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { DESKTOP, faults, PHONE, serverAndBrowser, shot } from './harness.js';
 
-let server: RunningServer;
-let browser: Browser;
 const NARROW = { width: 760, height: 900 };
 const DEMO_PHONE = '13900000000';
 const TEACHER_PHONE = '13600000000';
 
-useServerAndBrowser((s, b) => {
-  server = s;
-  browser = b;
-});
+const journey = serverAndBrowser();
 
 const toast = (page: Page) => page.locator('#toast');
 
@@ -46,8 +41,8 @@ async function bothWidths(page: Page, name: string) {
 
 describe('orders, finance and users in the console', () => {
   it('the administrator registers an offline order, confirms it, sees the camp and the commission, and settles it', async () => {
-    await createUser(server.app.ctx.db, { nickname: '王老师', phone: TEACHER_PHONE });
-    const watched = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    await createUser(journey.server.app.ctx.db, { nickname: '王老师', phone: TEACHER_PHONE });
+    const watched = await journey.page(`${journey.base}/admin.html`, DESKTOP);
     const { page } = watched;
     await signIn(page, '13800000000');
     // No emoji in the sidebar: its icons are drawn.
@@ -115,7 +110,7 @@ describe('orders, finance and users in the console', () => {
   });
 
   it('the operator sees orders and users but none of the controls its role lacks', async () => {
-    const watched = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const watched = await journey.page(`${journey.base}/admin.html`, DESKTOP);
     const { page } = watched;
     await signIn(page, '13800000001');
     expect(await page.locator('[data-page="finance"]').isVisible()).toBe(false);
@@ -132,20 +127,20 @@ describe('orders, finance and users in the console', () => {
 
 describe('the in-app admin view', () => {
   it('a staff member with a child lists every material and changes them from #/admin', async () => {
-    const { db } = server.app.ctx;
+    const { db } = journey.server.app.ctx;
     const staff = await createUser(db, { nickname: '运营小李', phone: '13800000009', role: 'operator' });
     await db.insertInto('children').values({ user_id: staff.id, name: '小李', birth_date: '2019-05-01', level: 'L3', created_at: nowSec() }).execute();
     const token = await createSession(db, staff.id, 1);
     const drafts = await db.selectFrom('materials').select('id').where('status', '!=', 'active').execute();
     const all = await db.selectFrom('materials').select('id').execute();
 
-    const watched = await openPage(browser, `${server.base}/assets/logo.png`, PHONE);
+    const watched = await journey.page(`${journey.base}/assets/logo.png`, PHONE);
     const { page } = watched;
     await page.evaluate((t) => {
       localStorage.setItem('lirrup_token', t);
       localStorage.setItem('lirrup_agreed', '1');
     }, token);
-    await page.goto(`${server.base}/#/admin`);
+    await page.goto(`${journey.base}/#/admin`);
     await expect.poll(() => page.locator('#adm-count').textContent()).toBe(`共 ${all.length} 条`);
     expect(drafts.length).toBeGreaterThan(0);
     await shot(page, 'parent-admin-view-390');

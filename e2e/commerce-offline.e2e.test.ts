@@ -1,32 +1,22 @@
-import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/domain/dates.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, serverAndBrowser, shot } from './harness.js';
 
-let server: RunningServer;
-let browser: Browser;
-
-useServerAndBrowser(
-  (s, b) => {
-    server = s;
-    browser = b;
-  },
-  { paymentProvider: 'offline' },
-);
+const journey = serverAndBrowser({ paymentProvider: 'offline' });
 
 describe('growth camp paid offline', () => {
   it('the order stays in the sheet with its number and amount, waiting for staff', async () => {
-    const db = server.app.ctx.db;
+    const db = journey.server.app.ctx.db;
     const teacher = await createUser(db, { nickname: '李老师', phone: '13922220001' });
     const parent = await createUser(db, { nickname: '线下家长', phone: '13922220002' });
     await db.insertInto('children').values({ user_id: parent.id, name: '多多', birth_date: '2020-03-01', level: 'L1', eval_meta: '{"cefr":"Pre-A1"}', created_at: nowSec() }).execute();
     const token = await createSession(db, parent.id, 1);
-    const watched = await openPage(browser, `${server.base}/assets/logo.png`);
-    const { page, context } = watched;
+    const watched = await journey.page(`${journey.base}/assets/logo.png`);
+    const { page } = watched;
     await page.evaluate((t) => localStorage.setItem('lirrup_token', t), token);
-    await page.goto(`${server.base}/`);
+    await page.goto(`${journey.base}/`);
     await page.locator('#v-home .masthead').waitFor();
     await page.click('#tabbar [data-tab="profile"]');
     await page.click('#btn-sub');
@@ -47,6 +37,5 @@ describe('growth camp paid offline', () => {
       await shot(page, `commerce-offline-result-${width}`);
     }
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 });

@@ -1,20 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/domain/dates.js';
-import { faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, serverAndBrowser, shot } from './harness.js';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = serverAndBrowser({ paymentProvider: 'sandbox' });
 
-useServerAndBrowser(
-  (s, b) => {
-    server = s;
-    browser = b;
-  },
-  { paymentProvider: 'sandbox' },
-);
-
-const db = () => server.app.ctx.db;
+const db = () => journey.server.app.ctx.db;
 
 /** A signed-in parent with a bound phone and a placed child at L3 (camp code A1). */
 async function readyParent(openid: string, phone: string) {
@@ -28,7 +19,7 @@ async function readyParent(openid: string, phone: string) {
 }
 
 async function signInThroughShell(query: string) {
-  const watched = await openPage(browser, `${server.base}/?shell=dev${query}`);
+  const watched = await journey.page(`${journey.base}/?shell=dev${query}`);
   await watched.page.locator('#v-home .btn-login, #v-home .masthead').first().waitFor();
   await watched.page.click('#tabbar [data-tab="plan"]');
   await watched.page.click('#login-agree-box .agree-tick');
@@ -38,7 +29,7 @@ async function signInThroughShell(query: string) {
 }
 
 async function openProfile(page: Page) {
-  await page.goto(`${server.base}/?shell=dev`);
+  await page.goto(`${journey.base}/?shell=dev`);
   await page.locator('#v-home .masthead').waitFor();
   await page.click('#tabbar [data-tab="profile"]');
   await page.locator('#btn-sub').waitFor();
@@ -99,7 +90,6 @@ describe('growth camp with the sandbox payment', () => {
       await shot(page, `commerce-profile-member-${width}`);
     }
     expect(faults(first)).toEqual([]);
-    await first.context.close();
 
     // The second parent arrives through the first one's invitation link and buys the trial by Alipay.
     const second = await signInThroughShell(`&wx=camp-b&invite=${teacher.invite_code}`);
@@ -122,6 +112,5 @@ describe('growth camp with the sandbox payment', () => {
       .execute();
     expect(commissions).toEqual([{ inviter_id: teacher.id, amount_fen: 199, plan_type: 'trial' }]);
     expect(faults(second)).toEqual([]);
-    await second.context.close();
   });
 });

@@ -2,13 +2,11 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSeedMaterials } from '../server/seed.js';
-import { DESKTOP, faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { DESKTOP, faults, serverAndBrowser, shot } from './harness.js';
 
-let server: RunningServer;
-let browser: Browser;
 let media: { mp3: string; webm: string; extra: string[] };
 let mediaDir = '';
 const NARROW = { width: 760, height: 900 };
@@ -30,10 +28,7 @@ function makeMedia(dir: string) {
   return { mp3, webm, extra };
 }
 
-useServerAndBrowser((s, b) => {
-  server = s;
-  browser = b;
-});
+const journey = serverAndBrowser();
 beforeAll(() => {
   mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-console-'));
   media = makeMedia(mediaDir);
@@ -69,11 +64,11 @@ const watchEditor = (page: Page) =>
   });
 
 const materialByTitle = (title: string) =>
-  server.app.ctx.db.selectFrom('materials').selectAll().where('title', '=', title).executeTakeFirst();
+  journey.server.app.ctx.db.selectFrom('materials').selectAll().where('title', '=', title).executeTakeFirst();
 
 describe('the operations console', () => {
   it('the administrator signs in, sees the seeded figures, uploads, previews, moves and deletes', async () => {
-    const watched = await openPage(browser, `${server.base}/admin.html`, DESKTOP);
+    const watched = await journey.page(`${journey.base}/admin.html`, DESKTOP);
     const { page, context } = watched;
     await shot(page, 'console-signin-1440');
     await page.setViewportSize(NARROW);
@@ -83,7 +78,7 @@ describe('the operations console', () => {
 
     const seed = readSeedMaterials();
     const active = seed.filter((m) => m.status === 'active');
-    const { db } = server.app.ctx;
+    const { db } = journey.server.app.ctx;
     const parents = (await db.selectFrom('users').select('id').where('role', '=', 'parent').execute()).length;
     const values = await page.locator('#st-cards .card-value').allTextContents();
     expect(values.slice(0, 3)).toEqual([String(parents), '1', String(active.length)]);
@@ -173,7 +168,7 @@ describe('the operations console', () => {
     await expect.poll(() => toast(page).textContent()).toBe('已删除');
     await expect.poll(() => row(mp3!.id).count()).toBe(0);
     expect(await materialByTitle('pond.lesson')).toBeUndefined();
-    expect(fs.existsSync(path.join(server.dataDir, 'media', mp3!.audio_url))).toBe(false);
+    expect(fs.existsSync(path.join(journey.server.dataDir, 'media', mp3!.audio_url))).toBe(false);
 
     // The editor in batch mode, for the screenshots.
     await page.click('[data-act="new-mat"]');
@@ -190,6 +185,5 @@ describe('the operations console', () => {
     for (const m of imported) expect(m.duration_sec).toBe(60);
 
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 });

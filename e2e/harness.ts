@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { type Browser, type BrowserContext, chromium, type Page, type ViewportSize } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { buildApp } from '../server/app.js';
 import type { Config } from '../server/config.js';
 import { seedIfEmpty } from '../server/seed.js';
@@ -13,26 +13,36 @@ export interface RunningServer {
   app: FastifyInstance;
   base: string;
   dataDir: string;
+  /** Stops the service and starts it again on the same data folder, with some settings changed. */
+  restart: (changed: Partial<Config>) => Promise<void>;
   close: () => Promise<void>;
 }
 
-/** The real service with its seed, on a free loopback port and a temporary data folder. */
-export async function startServer(config: Partial<Config> = {}): Promise<RunningServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-e2e-'));
+async function listen(dataDir: string, config: Partial<Config>): Promise<{ app: FastifyInstance; base: string }> {
   const app = await buildApp({ config: { dataDir, nodeEnv: 'development', databaseUrl: '', ...config } });
   await seedIfEmpty(app.ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    app,
-    base: `http://127.0.0.1:${port}`,
+  return { app, base: `http://127.0.0.1:${port}` };
+}
+
+/** The real service with its seed, on a free loopback port and a temporary data folder. */
+export async function startServer(config: Partial<Config> = {}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-e2e-'));
+  const server: RunningServer = {
+    ...(await listen(dataDir, config)),
     dataDir,
+    restart: async (changed) => {
+      await server.app.close();
+      Object.assign(server, await listen(dataDir, { ...config, ...changed }));
+    },
     close: async () => {
-      await app.close();
+      await server.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 function onPath(name: string): string | null {
@@ -72,22 +82,6 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** One service and one browser for a journey file: started before its first test, ended after its last. */
-export function useServerAndBrowser(use: (server: RunningServer, browser: Browser) => void, config: Partial<Config> = {}): void {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(config), launchBrowser()]);
-    use(server, browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    // Every page runs under the service's content security policy; any refusal is a fault.
-    expect(violations).toEqual([]);
-  });
-}
-
 /** Content security policy refusals seen by any page of this journey file. */
 const violations: string[] = [];
 
@@ -111,7 +105,7 @@ export interface WatchedPage {
  * Service paths the parent app asks for at every start while their routes have not arrived yet;
  * they answer 404 until then. Every route it asks for stands now.
  */
-export const EXPECTED_404: readonly string[] = [];
+const EXPECTED_404: readonly string[] = [];
 
 /**
  * What went wrong on a watched page: script errors, and every failed request but the expected
@@ -127,7 +121,7 @@ export function faults(w: WatchedPage, named: readonly string[] = []): string[] 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
-export interface PageOptions {
+interface PageOptions {
   /** The service's TZ: the browser's day must be the service's day, or the journal's "today" disagrees. */
   timezoneId?: string;
   /** 'block' makes a browser without service workers (an old web view), where the network decides every download. */
@@ -135,7 +129,7 @@ export interface PageOptions {
 }
 
 /** A fresh browser profile with one page whose console errors are collected. */
-export async function openPage(browser: Browser, url: string, viewport = PHONE, options: PageOptions = {}): Promise<WatchedPage> {
+async function openPage(browser: Browser, url: string, viewport: ViewportSize = PHONE, options: PageOptions = {}): Promise<WatchedPage> {
   const { timezoneId = 'Asia/Shanghai', serviceWorkers } = options;
   const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId, deviceScaleFactor: 1, serviceWorkers });
   await context.exposeFunction('__cspViolation', (text: string) => void violations.push(text));
@@ -153,6 +147,59 @@ export async function openPage(browser: Browser, url: string, viewport = PHONE, 
   });
   await page.goto(url);
   return { page, context, errors, failed };
+}
+
+export interface Journey {
+  /** The service, from the first test on; its base changes when it restarts. */
+  readonly server: RunningServer;
+  readonly base: string;
+  /** A watched page in a fresh browser profile, closed when the test ends. */
+  page: (url: string, viewport?: ViewportSize, options?: PageOptions) => Promise<WatchedPage>;
+}
+
+/**
+ * One service and one browser for a journey file: started before its first test, ended after its last,
+ * and reached inside the tests.
+ */
+export function serverAndBrowser(config: Partial<Config> = {}): Journey {
+  let running: { server: RunningServer; browser: Browser } | undefined;
+  const contexts: BrowserContext[] = [];
+  const started = () => {
+    if (!running) throw new Error('The journey starts in beforeAll: reach its server inside a test or hook');
+    return running;
+  };
+  beforeAll(async () => {
+    const [server, browser] = await Promise.all([startServer(config), launchBrowser()]);
+    running = { server, browser };
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await running?.browser.close();
+    await running?.server.close();
+    // Every page runs under the service's content security policy; any refusal is a fault.
+    expect(violations).toEqual([]);
+  });
+  return {
+    get server() {
+      return started().server;
+    },
+    get base() {
+      return started().server.base;
+    },
+    page: async (url, viewport, options) => {
+      const watched = await openPage(started().browser, url, viewport, options);
+      contexts.push(watched.context);
+      return watched;
+    },
+  };
+}
+
+/** The page is no wider than its window: nothing to scroll sideways. */
+export async function expectNoOverflow(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  expect(overflow, `horizontal overflow at ${page.url()}`).toBe(0);
 }
 
 /** Saves a screenshot under e2e/shots/ for people to look at; never compared. */

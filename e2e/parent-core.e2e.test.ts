@@ -1,16 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../server/db/users.js';
 import { makeChild } from '../test/helpers.js';
-import { faults, openPage, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { faults, serverAndBrowser, shot } from './harness.js';
 
-let server: RunningServer;
-let browser: Browser;
-
-useServerAndBrowser((s, b) => {
-  server = s;
-  browser = b;
-});
+const journey = serverAndBrowser();
 
 const shown = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 const toastText = (page: Page) => page.locator('#toast').textContent();
@@ -19,7 +13,7 @@ const back = (page: Page) => page.evaluate(() => (window as unknown as { __devSh
 
 /** A fresh profile on the parent app through the dev shell. */
 async function open(query = '', viewport?: { width: number; height: number }) {
-  const watched = await openPage(browser, `${server.base}/?shell=dev${query}`, viewport);
+  const watched = await journey.page(`${journey.base}/?shell=dev${query}`, viewport);
   await watched.page.locator('#v-home .btn-login, #v-home .masthead').first().waitFor();
   return watched;
 }
@@ -34,7 +28,7 @@ async function agreeAndSignIn(page: Page): Promise<void> {
 describe('guest', () => {
   it.each([390, 320])('at %i px, "规划" brings the sign-in sheet over the guest home', async (width) => {
     const watched = await open('', { width, height: 844 });
-    const { page, context } = watched;
+    const { page } = watched;
     await page.waitForLoadState('networkidle');
     await shot(page, `parent-guest-home-${width}`);
     await page.click('#tabbar [data-tab="plan"]');
@@ -48,11 +42,10 @@ describe('guest', () => {
     expect(await shown(page, 'view-login')).toBe(false);
     expect(await page.locator('#v-home').isVisible()).toBe(true);
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 
   it('sign-in asks for consent first; the agreement ticks the box, which survives a reload', async () => {
-    const { page, context } = await open();
+    const { page } = await open();
     await page.click('#v-home [data-go="login"]');
     await page.click('#btn-wechat');
     expect(await toastText(page)).toBe('请先阅读并同意《用户协议》与《隐私政策》');
@@ -68,11 +61,10 @@ describe('guest', () => {
     await page.reload();
     await page.locator('#login-agree-box').waitFor();
     expect(await page.locator('#login-agree-box').getAttribute('aria-checked')).toBe('true');
-    await context.close();
   });
 
   it('the back key closes the layers in order, then walks back, then asks to exit', async () => {
-    const { page, context } = await open();
+    const { page } = await open();
     await page.click('#tabbar [data-tab="plan"]');
     await page.click('#login-agree-box [data-doc="privacy"]');
     expect(await shown(page, 'privacy-mask')).toBe(true);
@@ -94,13 +86,12 @@ describe('guest', () => {
     await page.locator('[data-dev-shell-closed]').waitFor();
     const calls = await page.evaluate(() => (window as unknown as { __devShell: { calls: string[] } }).__devShell.calls);
     expect(calls.slice(-3)).toEqual(['VeskoBackgroundAudio.stop', 'VeskoBgPlayer.stop', 'App.exitApp']);
-    await context.close();
   });
 });
 
 describe('app update', () => {
   it('an older installation is offered the release; back puts it off for good', async () => {
-    const { page, context } = await open('&appver=v1.0.40');
+    const { page } = await open('&appver=v1.0.40');
     await page.locator('#update-mask').waitFor();
     expect(await page.locator('#update-title').textContent()).toBe('发现新版本 v1.0.49');
     await back(page);
@@ -109,39 +100,36 @@ describe('app update', () => {
     await page.reload();
     await page.waitForLoadState('networkidle');
     expect(await shown(page, 'update-mask')).toBe(false);
-    await context.close();
   });
 
   it('"立即更新" hands the package to the shell and waits for its report', async () => {
-    const { page, context } = await open('&appver=1.0.40');
+    const { page } = await open('&appver=1.0.40');
     await page.click('#update-now');
     expect(await shown(page, 'update-loading')).toBe(true);
     await page.locator('#update-loading').waitFor({ state: 'hidden' });
     expect(await toastText(page)).toBe('下载完成，正在安装…');
-    await context.close();
   });
 });
 
 describe('signed in', () => {
   it('an invitation binds the new account to the inviter', async () => {
-    const inviter = await createUser(server.app.ctx.db, { nickname: '邀请人老师' });
-    const { page, context } = await open(`&wx=newparent&invite=${encodeURIComponent(`  ${inviter.invite_code.toLowerCase()} `)}`);
+    const inviter = await createUser(journey.server.app.ctx.db, { nickname: '邀请人老师' });
+    const { page } = await open(`&wx=newparent&invite=${encodeURIComponent(`  ${inviter.invite_code.toLowerCase()} `)}`);
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/wechat'));
     await agreeAndSignIn(page);
     expect(JSON.parse((await sent).postData()!)).toEqual({ code: 'dev-newparent', inviteCode: inviter.invite_code });
-    const account = await server.app.ctx.db.selectFrom('users').selectAll().where('wechat_openid', '=', 'dev:newparent').executeTakeFirstOrThrow();
+    const account = await journey.server.app.ctx.db.selectFrom('users').selectAll().where('wechat_openid', '=', 'dev:newparent').executeTakeFirstOrThrow();
     expect(account.inviter_id).toBe(inviter.id);
     await expect.poll(() => shown(page, 'v-child')).toBe(true);
     expect(await toastText(page)).toBe('微信登录成功 ✓');
     expect(page.url()).toMatch(/#\/parent$/);
-    await context.close();
   });
 
   it('with a child and no phone, sign-in asks to bind; back closes the sheet and the next tab asks again', async () => {
-    const parent = await createUser(server.app.ctx.db, { nickname: '无手机家长', wechatOpenId: 'dev:nophone' });
-    await makeChild(server.app, parent.id, { name: '<img src=x onerror=alert(1)>', eval_meta: '{"cefr":"A1"}' });
+    const parent = await createUser(journey.server.app.ctx.db, { nickname: '无手机家长', wechatOpenId: 'dev:nophone' });
+    await makeChild(journey.server.app, parent.id, { name: '<img src=x onerror=alert(1)>', eval_meta: '{"cefr":"A1"}' });
     const watched = await open('&wx=nophone');
-    const { page, context } = watched;
+    const { page } = watched;
     let alerted = false;
     page.on('dialog', (d) => {
       alerted = true;
@@ -155,34 +143,31 @@ describe('signed in', () => {
     expect(await shown(page, 'profile-mask')).toBe(true);
     expect(alerted).toBe(false);
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 
   it('a token the service no longer accepts ends on the guest home at the next start', async () => {
-    const { page, context } = await open('&wx=demo');
+    const { page } = await open('&wx=demo');
     await agreeAndSignIn(page);
     await page.locator('#v-home .masthead').waitFor();
     await expect.poll(() => page.locator('#v-home .btn-login').count()).toBe(0);
-    const demo = await server.app.ctx.db.selectFrom('users').select('id').where('wechat_openid', '=', 'dev:demo').executeTakeFirstOrThrow();
-    await server.app.ctx.db.deleteFrom('sessions').where('user_id', '=', demo.id).execute();
+    const demo = await journey.server.app.ctx.db.selectFrom('users').select('id').where('wechat_openid', '=', 'dev:demo').executeTakeFirstOrThrow();
+    await journey.server.app.ctx.db.deleteFrom('sessions').where('user_id', '=', demo.id).execute();
     await page.reload();
     await page.locator('#v-home .btn-login').waitFor();
     expect(await stored(page, 'lirrup_token')).toBeNull();
     expect(await stored(page, 'lirrup_agreed')).toBe('1');
     expect(page.url()).toMatch(/#\/$/);
-    await context.close();
   });
 
   it('a sign-in ended on the service mid-visit signs out at the next request and lands on the guest home', async () => {
-    const { page, context } = await open('&wx=demo');
+    const { page } = await open('&wx=demo');
     await agreeAndSignIn(page);
     await expect.poll(() => page.locator('#v-home .btn-login').count()).toBe(0);
-    const demo = await server.app.ctx.db.selectFrom('users').select('id').where('wechat_openid', '=', 'dev:demo').executeTakeFirstOrThrow();
-    await server.app.ctx.db.deleteFrom('sessions').where('user_id', '=', demo.id).execute();
+    const demo = await journey.server.app.ctx.db.selectFrom('users').select('id').where('wechat_openid', '=', 'dev:demo').executeTakeFirstOrThrow();
+    await journey.server.app.ctx.db.deleteFrom('sessions').where('user_id', '=', demo.id).execute();
     await page.click('#tabbar [data-tab="plan"]');
     await page.locator('#v-home .btn-login').waitFor();
     expect(await stored(page, 'lirrup_token')).toBeNull();
     expect(await page.locator('#tabbar .on').getAttribute('data-tab')).toBe('home');
-    await context.close();
   });
 });

@@ -1,12 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../server/app.js';
-import { seedIfEmpty } from '../server/seed.js';
-import { faults, launchBrowser, openPage, PHONE, shot, type WatchedPage } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { faults, PHONE, serverAndBrowser, shot, type WatchedPage } from './harness.js';
 
 /**
  * The placement, then a retest after a qualified day. The retest needs a day met after the day of the
@@ -17,32 +11,11 @@ const BEFORE = 'Etc/GMT+12';
 const AFTER = 'Etc/GMT-14';
 const NARROW = { width: 320, height: 640 };
 
-let dataDir: string;
-let browser: Browser;
-let app: FastifyInstance | null = null;
-let base = '';
-
-async function startService(tz: string): Promise<void> {
-  app = await buildApp({ config: { dataDir, nodeEnv: 'development', tz } });
-  await seedIfEmpty(app.ctx);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-}
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-e2e-place-'));
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const journey = serverAndBrowser({ tz: BEFORE });
 
 /** A watched page whose browser runs in the service's time zone; a dialog counts as an error. */
 async function newPage(url: string, tz: string): Promise<WatchedPage> {
-  const watched = await openPage(browser, url, PHONE, { timezoneId: tz });
+  const watched = await journey.page(url, PHONE, { timezoneId: tz });
   watched.page.on('dialog', (d) => {
     watched.errors.push(`dialog: ${d.message()}`);
     void d.dismiss();
@@ -65,9 +38,8 @@ describe('placement and retest journey', () => {
   let childId = 0;
 
   it('a new parent creates the child, takes the placement with spoken words and reads the report', async () => {
-    await startService(BEFORE);
-    const watched = await newPage(`${base}/?shell=dev&wx=placer`, BEFORE);
-    const { context, page } = watched;
+    const watched = await newPage(`${journey.base}/?shell=dev&wx=placer`, BEFORE);
+    const { page } = watched;
     await page.click('#tabbar [data-tab="plan"]');
     await page.click('#login-agree-box .agree-tick');
     await page.click('#btn-wechat');
@@ -115,29 +87,26 @@ describe('placement and retest journey', () => {
 
     await page.click('#v-report [data-go="home"]');
     await expect.poll(() => page.locator('#v-home .figures').innerText()).toContain('L3');
-    const me = await (await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).json();
+    const me = await (await fetch(`${journey.base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).json();
     childId = me.children[0].id;
     expect(me.children[0]).toMatchObject({ level: 'L3', exposure: '1-2年', cefr_level: 'Pre-A1' });
     expect(faults(watched)).toEqual([]);
-    await context.close();
-    await app!.close();
-    app = null;
   });
 
   it('on a later day, after 900 s of listening, the retest runs with recordings and both evaluations are in the history', async () => {
-    await startService(AFTER);
+    await journey.server.restart({ tz: AFTER });
     const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const plan = await (await fetch(`${base}/api/plan/today?child_id=${childId}`, { headers: auth })).json();
+    const plan = await (await fetch(`${journey.base}/api/plan/today?child_id=${childId}`, { headers: auth })).json();
     // The player reports every ten seconds of playback.
     for (let i = 0; i < 90; i++) {
-      const res = await fetch(`${base}/api/listen/progress`, { method: 'POST', headers: auth, body: JSON.stringify({ child_id: childId, material_id: plan.materials[0].id, sec: 10 }) });
+      const res = await fetch(`${journey.base}/api/listen/progress`, { method: 'POST', headers: auth, body: JSON.stringify({ child_id: childId, material_id: plan.materials[0].id, sec: 10 }) });
       expect(res.status).toBe(200);
     }
 
-    const watched = await newPage(`${base}/assets/logo.png`, AFTER);
-    const { context, page } = watched;
+    const watched = await newPage(`${journey.base}/assets/logo.png`, AFTER);
+    const { page } = watched;
     await page.evaluate((t) => localStorage.setItem('lirrup_token', t), token);
-    await page.goto(`${base}/`);
+    await page.goto(`${journey.base}/`);
     await page.locator('#v-home .figures').waitFor();
     // The evaluation tab asks for a phone number first.
     await page.click('#tabbar [data-tab="eval"]');
@@ -170,9 +139,8 @@ describe('placement and retest journey', () => {
     const rows = await page.locator('#eval-hist li').allInnerTexts();
     expect(rows[0]).toMatch(/复测 L3 → L\d+ · 正确率 \d+% · (升一级|留级|回上一级)/);
     expect(rows[1]).toContain('首次定级 L3');
-    const history = await (await fetch(`${base}/api/eval/history?child_id=${childId}`, { headers: auth })).json();
+    const history = await (await fetch(`${journey.base}/api/eval/history?child_id=${childId}`, { headers: auth })).json();
     expect(history.records.map((r: { type: string }) => r.type)).toEqual(['place', 'retest']);
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 });

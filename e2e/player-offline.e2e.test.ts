@@ -1,23 +1,17 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WORKER_PATH } from '../common/contract/offline.js';
 import { nowSec } from '../server/domain/dates.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { faults, openPage, type RunningServer, useServerAndBrowser } from './harness.js';
+import { faults, serverAndBrowser } from './harness.js';
 import { playingPast, shots, signIn } from './player-steps.js';
 
-let server: RunningServer;
-let browser: Browser;
-
-useServerAndBrowser((s, b) => {
-  server = s;
-  browser = b;
-});
+const journey = serverAndBrowser();
 
 /** A parent whose camp makes the whole of L3 today's plan: the parent's and the child's ids. */
 async function campFamily(phone: string): Promise<{ userId: number; childId: number }> {
-  const db = server.app.ctx.db;
+  const db = journey.server.app.ctx.db;
   const user = await createUser(db, { nickname: '夜听家长', phone });
   const child = await db
     .insertInto('children')
@@ -43,7 +37,7 @@ const outbox = (page: Page) =>
   );
 
 async function todaySec(token: string, childId: number): Promise<number> {
-  const res = await fetch(`${server.base}/api/stats/overview?child_id=${childId}`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${journey.base}/api/stats/overview?child_id=${childId}`, { headers: { authorization: `Bearer ${token}` } });
   return (await res.json()).today_sec;
 }
 
@@ -51,14 +45,14 @@ describe('the player on a real evening', () => {
   it('plays offline from the stored plan, and the seconds heard offline reach the service once', { timeout: 120_000 }, async () => {
     const phone = '13500000001';
     const { userId, childId } = await campFamily(phone);
-    const watched = await openPage(browser, `${server.base}/player.html`);
+    const watched = await journey.page(`${journey.base}/player.html`);
     const { page, context } = watched;
     await signIn(page, phone);
     await playingPast(page, 'audio-player', 1);
     const files = await page.$$eval('#play-list [data-idx]', (lis) => lis.length);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // The worker runs under its own script's policy, fetched afresh on every visit.
-    const script = await fetch(`${server.base}${WORKER_PATH}`);
+    const script = await fetch(`${journey.base}${WORKER_PATH}`);
     expect([script.status, script.headers.get('content-type'), script.headers.get('cache-control')]).toEqual([
       200,
       'application/javascript; charset=utf-8',
@@ -123,15 +117,15 @@ describe('the player on a real evening', () => {
     await page.click('#btn-logout');
     await expect.poll(() => outbox(page)).toEqual([]);
     // The sign-out ends the player's session once its reports are in; the figures are read with another.
-    const me = async () => (await fetch(`${server.base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).status;
+    const me = async () => (await fetch(`${journey.base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).status;
     await expect.poll(me, { timeout: 5000 }).toBe(401);
-    const reader = await createSession(server.app.ctx.db, userId, 1);
+    const reader = await createSession(journey.server.app.ctx.db, userId, 1);
     const last = sent.reduce((n, r) => n + r.sec, 0);
     expect(await todaySec(reader, childId)).toBe(online + offlineSec + last);
 
     // A copy of an acknowledged report, as a lost answer would bring, adds nothing.
     const [first] = waiting;
-    const again = await fetch(`${server.base}/api/listen/progress`, {
+    const again = await fetch(`${journey.base}/api/listen/progress`, {
       method: 'POST',
       headers: { authorization: `Bearer ${reader}`, 'content-type': 'application/json', 'idempotency-key': first.key },
       body: JSON.stringify({ child_id: childId, material_id: first.material_id, sec: first.sec }),
@@ -140,6 +134,5 @@ describe('the player on a real evening', () => {
     expect(await todaySec(reader, childId)).toBe(online + offlineSec + last);
     // Only the requests that could not go while offline may fail; the policy check of the harness holds throughout.
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 });

@@ -1,26 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/domain/dates.js';
 import { createSession } from '../server/db/sessions.js';
 import { createUser } from '../server/db/users.js';
-import { faults, openPage, PHONE, type RunningServer, useServerAndBrowser } from './harness.js';
+import { faults, PHONE, serverAndBrowser } from './harness.js';
 import { playingPast, shots, signIn } from './player-steps.js';
 
-let server: RunningServer;
-let browser: Browser;
-
-useServerAndBrowser((s, b) => {
-  server = s;
-  browser = b;
-});
+const journey = serverAndBrowser();
 
 let phoneSeq = 13600000000;
 
 /** A fresh parent with a child at the level; a camp makes the whole level the plan. */
 async function family(level: string): Promise<string> {
-  const db = server.app.ctx.db;
+  const db = journey.server.app.ctx.db;
   const phone = String(phoneSeq++);
   const user = await createUser(db, { nickname: '测试家长', phone });
   await db.insertInto('children').values({ user_id: user.id, name: '豆豆', birth_date: '2019-05-01', level, created_at: nowSec() }).execute();
@@ -37,15 +31,15 @@ const currentTitle = (page: Page) => page.textContent('#play-list .is-current .p
 const clickItem = async (page: Page, title: string) => page.click(`#play-list [data-idx="${await itemIndex(page, title)}"]`);
 
 async function overview(token: string) {
-  const me = await (await fetch(`${server.base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).json();
-  const res = await fetch(`${server.base}/api/stats/overview?child_id=${me.children[0].id}`, { headers: { authorization: `Bearer ${token}` } });
+  const me = await (await fetch(`${journey.base}/api/me`, { headers: { authorization: `Bearer ${token}` } })).json();
+  const res = await fetch(`${journey.base}/api/stats/overview?child_id=${me.children[0].id}`, { headers: { authorization: `Bearer ${token}` } });
   return res.json();
 }
 
 describe('player page', () => {
   it('the demo parent signs in with the development code, and 20 s of real playback reach the statistics', async () => {
-    const watched = await openPage(browser, `${server.base}/player.html`);
-    const { page, context } = watched;
+    const watched = await journey.page(`${journey.base}/player.html`);
+    const { page } = watched;
     await shots(page, 'sign-in');
     await signIn(page, '13900000000');
     expect(await page.textContent('#child-name')).toBe('小米');
@@ -56,19 +50,18 @@ describe('player page', () => {
     await page.waitForTimeout(21_000);
     await page.click('#btn-logout');
     // Sign-out ends the player's session once its closing report is in; the figures are read with another.
-    const me = async (t: string) => (await fetch(`${server.base}/api/me`, { headers: { authorization: `Bearer ${t}` } })).status;
+    const me = async (t: string) => (await fetch(`${journey.base}/api/me`, { headers: { authorization: `Bearer ${t}` } })).status;
     await expect.poll(() => me(String(token)), { timeout: 5000 }).toBe(401);
-    const demo = await server.app.ctx.db.selectFrom('users').select('id').where('phone', '=', '13900000000').executeTakeFirstOrThrow();
-    expect((await overview(await createSession(server.app.ctx.db, demo.id, 1))).today_sec).toBeGreaterThanOrEqual(20);
+    const demo = await journey.server.app.ctx.db.selectFrom('users').select('id').where('phone', '=', '13900000000').executeTakeFirstOrThrow();
+    expect((await overview(await createSession(journey.server.app.ctx.db, demo.id, 1))).today_sec).toBeGreaterThanOrEqual(20);
     expect(await page.isVisible('#login-view')).toBe(true);
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 
   it('a whole level: video inline, modes, the cache and its overlay', async () => {
     // Without the offline worker, which would have stored the slow file before it is chosen.
-    const watched = await openPage(browser, `${server.base}/player.html`, PHONE, { serviceWorkers: 'block' });
-    const { page, context } = watched;
+    const watched = await journey.page(`${journey.base}/player.html`, PHONE, { serviceWorkers: 'block' });
+    const { page } = watched;
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await signIn(page, await family('L5'));
@@ -104,12 +97,11 @@ describe('player page', () => {
     expect(fetched.filter((p) => p.endsWith('/l5-busy-little-bee.webm'))).toHaveLength(1);
     expect(fetched.filter((p) => p.endsWith('/l5-the-lost-kitten.mp3'))).toHaveLength(1);
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 
   it('a media file missing on the server streams, then asks for a tap without moving on', async () => {
-    fs.rmSync(path.join(server.dataDir, 'media', 'static', 'audio', 'l1-a-is-for-apple.mp3'));
-    const { page, context } = await openPage(browser, `${server.base}/player.html`);
+    fs.rmSync(path.join(journey.server.dataDir, 'media', 'static', 'audio', 'l1-a-is-for-apple.mp3'));
+    const { page } = await journey.page(`${journey.base}/player.html`);
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await signIn(page, await family('L1'));
@@ -119,6 +111,5 @@ describe('player page', () => {
     await page.waitForTimeout(1500);
     expect(await currentTitle(page)).toBe('A Is for Apple');
     expect(await page.evaluate(() => (document.getElementById('audio-player') as HTMLAudioElement).paused)).toBe(true);
-    await context.close();
   });
 });

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dayIn } from '../server/domain/dates.js';
-import { faults, openPage, PHONE, type RunningServer, shot, useServerAndBrowser } from './harness.js';
+import { expectNoOverflow, faults, PHONE, serverAndBrowser, shot } from './harness.js';
 
-let server: RunningServer;
-let browser: Browser;
-
-useServerAndBrowser((s, b) => {
-  server = s;
-  browser = b;
-});
+const journey = serverAndBrowser();
 
 const NARROW = { width: 320, height: 640 };
 const TARGET = 900;
@@ -21,18 +15,18 @@ interface Demo {
 }
 
 async function signInDemo(): Promise<Demo> {
-  const body = (await server.app.inject({ method: 'POST', url: '/api/auth/wechat', payload: { code: 'dev-demo' } })).json();
+  const body = (await journey.server.app.inject({ method: 'POST', url: '/api/auth/wechat', payload: { code: 'dev-demo' } })).json();
   const headers = { authorization: `Bearer ${body.token}` };
-  const me = (await server.app.inject({ url: '/api/me', headers })).json();
+  const me = (await journey.server.app.inject({ url: '/api/me', headers })).json();
   return { token: body.token, childId: me.children[0].id, headers };
 }
 
 /** What the stored rows add up to, counted here from the raw rows rather than by the service's code. */
 async function expected(childId: number) {
-  const rows = await server.app.ctx.db.selectFrom('listen_log').select(['day', 'sec']).where('child_id', '=', childId).execute();
+  const rows = await journey.server.app.ctx.db.selectFrom('listen_log').select(['day', 'sec']).where('child_id', '=', childId).execute();
   const perDay = new Map<string, number>();
   for (const r of rows) perDay.set(r.day, (perDay.get(r.day) ?? 0) + r.sec);
-  const today = dayIn(server.app.ctx.config.tz);
+  const today = dayIn(journey.server.app.ctx.config.tz);
   const t = new Date(`${today}T00:00:00Z`);
   const monday = new Date(t.getTime() - ((t.getUTCDay() + 6) % 7) * 86_400_000);
   const iso = (d: Date) => d.toISOString().slice(0, 10);
@@ -63,9 +57,9 @@ const valueOf = (sec: number) => (sec > 0 ? `${Math.round(sec / 60)}分` : '');
 const summary = (page: Page) => page.locator('#v-stats .sum-row b').allTextContents();
 
 async function openStats(demo: Demo, viewport = PHONE, query = '') {
-  const watched = await openPage(browser, `${server.base}/assets/logo.png`, viewport);
+  const watched = await journey.page(`${journey.base}/assets/logo.png`, viewport);
   await watched.page.evaluate((t) => localStorage.setItem('lirrup_token', t), demo.token);
-  await watched.page.goto(`${server.base}/${query}`);
+  await watched.page.goto(`${journey.base}/${query}`);
   await watched.page.locator('#v-home .greet').waitFor();
   await watched.page.click('#tabbar [data-tab="stats"]');
   await watched.page.locator('#v-stats .sb-card').waitFor();
@@ -83,7 +77,7 @@ describe('statistics', () => {
     const demo = await signInDemo();
     const want = await expected(demo.childId);
     const watched = await openStats(demo);
-    const { page, context } = watched;
+    const { page } = watched;
 
     await showTab(page, 'week', 7);
     expect(await barValues(page)).toEqual(want.week.map(valueOf));
@@ -110,15 +104,14 @@ describe('statistics', () => {
     expect(await page.locator('#v-stats .card-head h2').nth(1).textContent()).toBe(`${want.today.slice(0, 4)} 年小结`);
     await shot(page, 'stats-year-390');
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 
   it('listening reported today moves today’s bar in the week and the month', async () => {
     const demo = await signInDemo();
     const before = await expected(demo.childId);
     const watched = await openStats(demo);
-    const { page, context } = watched;
-    const plan = (await server.app.inject({ url: `/api/plan/today?child_id=${demo.childId}`, headers: demo.headers })).json();
+    const { page } = watched;
+    const plan = (await journey.server.app.inject({ url: `/api/plan/today?child_id=${demo.childId}`, headers: demo.headers })).json();
     const report = await page.evaluate(
       async ({ child_id, material_id }) => {
         const res = await fetch('/api/listen/progress', {
@@ -142,39 +135,35 @@ describe('statistics', () => {
     expect(await page.locator('#v-stats .sb-bar.today .sb-val').textContent()).toBe(valueOf(todaySec));
     expect((await summary(page))[0]).toBe(`${Math.round((before.monthMin * 60 + 600) / 60)} 分钟`);
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 
   it('at 320 px: the three tabs and the report, the month at its latest day', async () => {
     const demo = await signInDemo();
     const want = await expected(demo.childId);
     const watched = await openStats(demo, NARROW);
-    const { page, context } = watched;
+    const { page } = watched;
     await showTab(page, 'week', 7);
     await shot(page, 'stats-week-320');
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await shot(page, 'stats-report-320');
     await showTab(page, 'month', want.month.length);
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-    expect(overflow).toBe(0);
+    await expectNoOverflow(page);
     await shot(page, 'stats-month-320');
     await showTab(page, 'year', 12);
     await shot(page, 'stats-year-320');
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 
   it('the share button hands the parent’s invitation link to the shell', async () => {
     const demo = await signInDemo();
-    const me = (await server.app.inject({ url: '/api/me', headers: demo.headers })).json();
+    const me = (await journey.server.app.inject({ url: '/api/me', headers: demo.headers })).json();
     const watched = await openStats(demo, PHONE, '?shell=dev');
-    const { page, context } = watched;
+    const { page } = watched;
     await page.click('#v-stats [data-share]');
     await page.waitForFunction(() => (window as { __devShell?: { shared?: unknown } }).__devShell?.shared);
     const shared = await page.evaluate(() => (window as unknown as { __devShell: { shared: { url: string } } }).__devShell.shared);
-    expect(shared.url).toBe(`${server.base}/index.html?invite=${encodeURIComponent(me.user.invite_code)}`);
+    expect(shared.url).toBe(`${journey.base}/index.html?invite=${encodeURIComponent(me.user.invite_code)}`);
     expect(await page.textContent('#toast')).toBe('已生成匿名分享链接，好友点开即测');
     expect(faults(watched)).toEqual([]);
-    await context.close();
   });
 });
