@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/domain/dates.js';
-import { createSession } from '../server/db/sessions.js';
-import { createUser } from '../server/db/users.js';
+import { createSession } from '../server/auth/sessions.js';
+import { createUser } from '../server/auth/new-accounts.js';
 import { DESKTOP, faults, PHONE, serverAndBrowser, shot } from './harness.js';
 
 const NARROW = { width: 760, height: 900 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/domain/dates.js';
-import { createSession } from '../server/db/sessions.js';
-import { createUser } from '../server/db/users.js';
+import { createSession } from '../server/auth/sessions.js';
+import { createUser } from '../server/auth/new-accounts.js';
 import { faults, serverAndBrowser, shot } from './harness.js';
 
 const journey = serverAndBrowser({ paymentProvider: 'offline' });

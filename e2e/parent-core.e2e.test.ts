@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createUser } from '../server/db/users.js';
+import { createUser } from '../server/auth/new-accounts.js';
 import { makeChild } from '../test/helpers.js';
 import { faults, serverAndBrowser, shot } from './harness.js';
 

@@ -2,8 +2,8 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WORKER_PATH } from '../common/contract/offline.js';
 import { nowSec } from '../server/domain/dates.js';
-import { createSession } from '../server/db/sessions.js';
-import { createUser } from '../server/db/users.js';
+import { createSession } from '../server/auth/sessions.js';
+import { createUser } from '../server/auth/new-accounts.js';
 import { faults, serverAndBrowser } from './harness.js';
 import { playingPast, shots, signIn } from './player-steps.js';
 

@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/domain/dates.js';
-import { createSession } from '../server/db/sessions.js';
-import { createUser } from '../server/db/users.js';
+import { createSession } from '../server/auth/sessions.js';
+import { createUser } from '../server/auth/new-accounts.js';
 import { faults, PHONE, serverAndBrowser } from './harness.js';
 import { playingPast, shots, signIn } from './player-steps.js';
 

@@ -7,8 +7,8 @@
  */
 import type { Page } from 'playwright-core';
 import { nowSec } from '../server/domain/dates.js';
-import { createSession } from '../server/db/sessions.js';
-import { createUser } from '../server/db/users.js';
+import { createSession } from '../server/auth/sessions.js';
+import { createUser } from '../server/auth/new-accounts.js';
 import { launchBrowser, startServer } from '../e2e/harness.js';
 
 const server = await startServer();

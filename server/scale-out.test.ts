@@ -5,8 +5,8 @@ import { lvCefr } from '../common/contract/commerce.js';
 import { startServices, type ServiceGroup } from '../test/processes.js';
 import { nowSec } from './domain/dates.js';
 import { insertOrder } from './db/orders.js';
-import { createSession } from './db/sessions.js';
-import { createUser } from './db/users.js';
+import { createSession } from './auth/sessions.js';
+import { createUser } from './auth/new-accounts.js';
 import { readSeedMaterials } from './seed.js';
 
 // Two service processes started together on one store (SQLite file or PostgreSQL schema): whichever

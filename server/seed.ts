@@ -10,7 +10,7 @@ import type { MediaStore } from './media/store.js';
 import { SEED_DIR } from './paths.js';
 import { lockKey } from './db/store/portable.js';
 import type { Database, Material, NewMaterial } from './db/schema.js';
-import { createUser } from './db/users.js';
+import { createUser } from './auth/new-accounts.js';
 
 
 type SeedMaterial = Omit<NewMaterial, 'id' | 'created_at' | 'updated_at'>;

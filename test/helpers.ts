@@ -6,8 +6,9 @@ import { buildApp, type BuildOptions } from '../server/app.js';
 import type { Config } from '../server/config.js';
 import { nowSec } from '../server/domain/dates.js';
 import type { NewChild, NewMaterial, User } from '../server/db/schema.js';
-import { createSession } from '../server/db/sessions.js';
-import { createUser, type NewAccount } from '../server/db/users.js';
+import { createSession } from '../server/auth/sessions.js';
+import { type NewAccount } from '../server/db/users.js';
+import { createUser } from '../server/auth/new-accounts.js';
 import { freshStore } from './stores.js';
 
 /** A service on a fresh database (in memory, or a PostgreSQL schema of its own) and an empty media folder. */

@@ -10,7 +10,6 @@ import { logout } from '../parent/core/login.js';
 import { clearGuard } from '../parent/core/guard.js';
 import { screenStack } from '../parent/core/nav.js';
 import { createState, resetState, type AppState } from '../parent/core/state.js';
-import type { ChildRec, UserRec } from '../parent/core/types.js';
 
 const html = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../public/index.html'), 'utf8');
 const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
@@ -31,14 +30,7 @@ export function freshPage(state: Partial<AppState> = {}): AppState {
   return resetState({ ...createState(), ...state });
 }
 
-export const makeChild = (fields: Partial<ChildRec> = {}): ChildRec => ({
-  id: 7,
-  name: '小米',
-  level: 'L3',
-  eval_meta: '{"cefr":"A1","at":"2026-12-01"}',
-  ...fields,
-});
-export const makeUser = (fields: Partial<UserRec> = {}): UserRec => ({ nickname: '家长', phone: '13900000000', ...fields });
+export { makeChild, makeUser } from './parent-records.js';
 
 export interface FetchCall {
   url: string;

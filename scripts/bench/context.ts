@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDb, type Db } from '../../server/db/store/index.js';
-import { createSession } from '../../server/db/sessions.js';
+import { createSession } from '../../server/auth/sessions.js';
 
 export interface BenchContext {
   /** The service, running in a process of its own on loopback. */

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { nowSec } from '../../server/domain/dates.js';
-import { createSession } from '../../server/db/sessions.js';
-import { createUser } from '../../server/db/users.js';
+import { createSession } from '../../server/auth/sessions.js';
+import { createUser } from '../../server/auth/new-accounts.js';
 import { CARRY_SEC } from '../../server/domain/listen-cap.js';
 import { type BenchContext, compare, measure, printRun } from './context.js';
 

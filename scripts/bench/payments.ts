@@ -1,6 +1,6 @@
 import { nowSec } from '../../server/domain/dates.js';
-import { createSession } from '../../server/db/sessions.js';
-import { createUser } from '../../server/db/users.js';
+import { createSession } from '../../server/auth/sessions.js';
+import { createUser } from '../../server/auth/new-accounts.js';
 import { SANDBOX_SIGNATURE_HEADER, sandboxProvider } from '../../server/services/payment/sandbox.js';
 import type { BenchContext } from './context.js';
 

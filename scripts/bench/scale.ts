@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { type Db, openDb } from '../../server/db/store/index.js';
-import { createSession } from '../../server/db/sessions.js';
+import { createSession } from '../../server/auth/sessions.js';
 import { stopProcess } from '../../test/processes.js';
 import { freshStore } from '../../test/stores.js';
 import { type BenchContext, freePort, root, waitFor } from './context.js';

@@ -1,7 +1,7 @@
 import { loadConfig } from '../../server/config.js';
 import { nowSec, addDays, dayIn } from '../../server/domain/dates.js';
-import { createSession } from '../../server/db/sessions.js';
-import { createUser } from '../../server/db/users.js';
+import { createSession } from '../../server/auth/sessions.js';
+import { createUser } from '../../server/auth/new-accounts.js';
 import { type BenchContext, compare, measure, printRun } from './context.js';
 
 const YEARS = 3;

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { userOfToken } from '../db/sessions.js';
+import { userOfToken } from './sessions.js';
 import { E } from '../errors.js';
 import { hasPerm } from './perms.js';
 

@@ -1,19 +1,10 @@
-import { newToken, sha256 } from '../auth/tokens.js';
+import type { User } from './schema.js';
 import { compiledOnce } from './store/compiled-once.js';
 import type { Db } from './store/index.js';
-import { nowSec } from '../domain/dates.js';
-import type { User } from './schema.js';
 
-/** Starts a session and gives the token; only its hash is kept. */
-export async function createSession(db: Db, userId: number, days: number): Promise<string> {
-  const token = newToken();
-  const now = nowSec();
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + days * 86400 })
-    .execute();
-  return token;
-}
+/** A session is kept by the hash of its token only. */
+export const insertSession = (db: Db, tokenHash: string, userId: number, createdAt: number, expiresAt: number) =>
+  db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt }).execute();
 
 const userOfSession = compiledOnce<{ tokenHash: string; now: number }, User>((db, p) =>
   db
@@ -24,11 +15,12 @@ const userOfSession = compiledOnce<{ tokenHash: string; now: number }, User>((db
     .where('sessions.expires_at', '>', p.now),
 );
 
-export async function userOfToken(db: Db, token: string): Promise<User | undefined> {
-  const [user] = await userOfSession(db, { tokenHash: sha256(token), now: nowSec() });
+/** The account of a session that has not expired by `now`. */
+export async function userOfSessionHash(db: Db, tokenHash: string, now: number): Promise<User | undefined> {
+  const [user] = await userOfSession(db, { tokenHash, now });
   return user;
 }
 
-export async function deleteSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+export async function deleteSessionHash(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }

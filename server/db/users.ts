@@ -1,8 +1,6 @@
-import { newInviteCode } from '../auth/tokens.js';
 import { ApiError } from '../errors.js';
 import { isUniqueViolation } from './store/dialect.js';
 import { type Db } from './store/index.js';
-import { nowSec } from '../domain/dates.js';
 import { forUpdate } from './store/portable.js';
 import type { User } from './schema.js';
 
@@ -11,9 +9,6 @@ export const findUserById = (db: Db, id: number) =>
 
 export const findUserByPhone = (db: Db, phone: string) =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-
-const findUserByOpenId = (db: Db, openid: string) =>
-  db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirst();
 
 export const findUserByInviteCode = (db: Db, code: string) =>
   db.selectFrom('users').selectAll().where('invite_code', '=', code.trim().toUpperCase()).executeTakeFirst();
@@ -27,57 +22,26 @@ export interface NewAccount {
   inviterId?: number | null;
 }
 
-/** Creates an account with a fresh invitation code (another is drawn on the rare collision). */
-export async function createUser(db: Db, account: NewAccount): Promise<User> {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const user = await db
-      .insertInto('users')
-      .values({
-        nickname: account.nickname,
-        avatar: account.avatar ?? '',
-        phone: account.phone ?? null,
-        role: account.role ?? 'parent',
-        invite_code: newInviteCode(),
-        inviter_id: account.inviterId ?? null,
-        wechat_openid: account.wechatOpenId ?? null,
-        created_at: nowSec(),
-      })
-      .onConflict((oc) => oc.column('invite_code').doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (user) return user;
-  }
-  throw new Error('no free invitation code after 10 draws');
-}
+/** Stores an account under the given invitation code; undefined when the code is taken already. */
+export const insertUser = (db: Db, account: NewAccount, inviteCode: string, createdAt: number) =>
+  db
+    .insertInto('users')
+    .values({
+      nickname: account.nickname,
+      avatar: account.avatar ?? '',
+      phone: account.phone ?? null,
+      role: account.role ?? 'parent',
+      invite_code: inviteCode,
+      inviter_id: account.inviterId ?? null,
+      wechat_openid: account.wechatOpenId ?? null,
+      created_at: createdAt,
+    })
+    .onConflict((oc) => oc.column('invite_code').doNothing())
+    .returningAll()
+    .executeTakeFirst();
 
-/** What the WeChat exchange tells of an account. */
-export interface WechatProfile {
-  openid: string;
-  nickname: string;
-  avatar: string;
-}
-
-/**
- * The account of a WeChat identity, made at its first sign-in with the inviting account (if the code
- * names one) as guiding teacher. Two first sign-ins at once make one account: the open id is unique.
- */
-export async function wechatAccount(db: Db, identity: WechatProfile, inviteCode: string | undefined): Promise<User> {
-  const known = await findUserByOpenId(db, identity.openid);
-  if (known) return known;
-  const inviter = inviteCode ? await findUserByInviteCode(db, inviteCode) : undefined;
-  try {
-    return await createUser(db, {
-      nickname: identity.nickname,
-      avatar: identity.avatar,
-      wechatOpenId: identity.openid,
-      inviterId: inviter?.id ?? null,
-    });
-  } catch (error) {
-    const made = isUniqueViolation(error) ? await findUserByOpenId(db, identity.openid) : undefined;
-    if (!made) throw error;
-    return made;
-  }
-}
+export const findUserByOpenId = (db: Db, openid: string) =>
+  db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirst();
 
 /** The user as the pages read it: never the open id or other internals. */
 

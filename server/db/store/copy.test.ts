@@ -11,7 +11,7 @@ import { type Db, openDb } from './index.js';
 import { nowSec } from '../../domain/dates.js';
 import { insertOrder } from '../orders.js';
 import { seedIfEmpty } from '../../seed.js';
-import { createUser } from '../users.js';
+import { createUser } from '../../auth/new-accounts.js';
 
 // From the seeded SQLite store into the store this run tests (another SQLite file, or PostgreSQL).
 let seeded: FastifyInstance;

@@ -4,8 +4,9 @@ import { sharedSqliteFile } from '../../../test/sqlite-file.js';
 import { onPostgres } from '../../../test/stores.js';
 import { groupRead } from './group-read.js';
 import { rawSqlite } from './index.js';
-import { createSession, userOfToken } from '../sessions.js';
-import { createUser } from '../users.js';
+import { userOfToken } from '../../auth/sessions.js';
+import { createSession } from '../../auth/sessions.js';
+import { createUser } from '../../auth/new-accounts.js';
 
 const file = sharedSqliteFile();
 

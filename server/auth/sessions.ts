@@ -1,0 +1,17 @@
+import { deleteSessionHash, insertSession, userOfSessionHash } from '../db/sessions.js';
+import type { User } from '../db/schema.js';
+import type { Db } from '../db/store/index.js';
+import { DAY_SEC, nowSec } from '../domain/dates.js';
+import { newToken, sha256 } from './tokens.js';
+
+/** Starts a session and gives the token; only its hash is kept. */
+export async function createSession(db: Db, userId: number, days: number): Promise<string> {
+  const token = newToken();
+  const now = nowSec();
+  await insertSession(db, sha256(token), userId, now, now + days * DAY_SEC);
+  return token;
+}
+
+export const userOfToken = (db: Db, token: string): Promise<User | undefined> => userOfSessionHash(db, sha256(token), nowSec());
+
+export const deleteSession = (db: Db, token: string): Promise<void> => deleteSessionHash(db, sha256(token));
