@@ -20,7 +20,7 @@ import { renderTestIntro } from './placement/test-intro.js';
 import { shareReport } from './stats/share.js';
 import { renderStats, selectStatsTab } from './stats/stats.js';
 import { bindAdminView } from './admin_view/admin-actions.js';
-import { renderAdmin } from './admin_view/admin-view.js';
+import { renderAdmin } from './admin_view/admin.js';
 
 /** Plugs the screens and sheets into the core's hooks and binds their fixed controls; run once at start-up. */
 export function installSubsystems(): void {

@@ -1,10 +1,10 @@
-import { campName, type CefrCode, lvCefr, type PayChannel, type PlanCode, planLevelTo, type SubscribeReply } from '../../common/contract/commerce.js';
+import { type CefrCode, lvCefr, type PayChannel, type PlanCode, planLevelTo } from '../../common/contract/commerce.js';
 import { pageSettings } from '../../common/contract/records.js';
 import { api } from '../core/api.js';
 import { S } from '../core/state.js';
-import type { Reply } from '../core/types.js';
-import { esc, setShown, toast } from '../core/util.js';
-import { type PlanCard, isTopCode, planCards } from './sub-plans.js';
+import { setShown, toast } from '../core/util.js';
+import { isTopCode, planCards } from './sub-plans.js';
+import { cardMarkup, offlineResult, type OrderReply, topNoteMarkup } from './sub-sheet-view.js';
 import { closePayWindow, openH5, openPayWindow, pollOrder, submitAlipayForm } from './sub-pay.js';
 
 /** The sheet's page-lifetime choices, kept across openings. */
@@ -12,14 +12,6 @@ export const SUB: { plan: PlanCode; from: CefrCode | ''; channel: PayChannel } =
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const okButton = () => el<HTMLButtonElement>('sub-ok');
-
-function cardMarkup(card: PlanCard): string {
-  const cls = ['sub-card', card.key === SUB.plan && card.selectable ? 'on' : '', card.selectable ? '' : 'off'].filter(Boolean).join(' ');
-  return `<button type="button" class="${cls}" data-plan="${card.key}" aria-pressed="${card.key === SUB.plan && card.selectable}">
-<span class="sub-main"><span class="sub-name">${esc(card.name)}<span class="sub-tag">${esc(card.tag)}</span></span><span class="sub-desc">${esc(card.desc)}</span></span>
-<span class="sub-price"><b>${esc(card.price)}</b><span>${esc(card.unit)}</span></span>
-</button>`;
-}
 
 /** Draws the sheet for the child's code; a typed referral code stays unless the sheet opens afresh. */
 export function openSub(keepCode = false): void {
@@ -32,14 +24,12 @@ export function openSub(keepCode = false): void {
   const list = el('sub-plans');
   const ok = okButton();
   if (cards.length === 1 && isTopCode(from)) {
-    if (list) {
-      list.innerHTML = `<p class="sub-top">孩子已达到最高等级 ${esc(from)}${hasTrial ? '，已购买过体验营' : '，可直接参加体验营继续进阶体验'}。</p>`;
-    }
+    if (list) list.innerHTML = topNoteMarkup(from, hasTrial);
     // No card is shown, so there is nothing to order.
     if (ok) ok.disabled = true;
   } else {
     if (!cards.some((c) => c.key === SUB.plan && c.selectable)) SUB.plan = cards.find((c) => c.selectable)?.key ?? SUB.plan;
-    if (list) list.innerHTML = cards.map(cardMarkup).join('');
+    if (list) list.innerHTML = cards.map((card) => cardMarkup(card, SUB.plan)).join('');
     if (ok) ok.disabled = false;
   }
   const code = el<HTMLInputElement>('sub-code');
@@ -65,15 +55,6 @@ function pickPlan(card: HTMLElement): void {
   SUB.plan = card.dataset.plan as PlanCode;
   openSub(true);
 }
-
-function offlineResult(reply: OrderReply, from: string, to: string): string {
-  const amount = Number(reply.amount ?? 0).toFixed(2);
-  const teacher = reply.inviter_id ? '<p class="sub-res-line">已关联你的指导老师，付款后老师为你开通并跟进。</p>' : '';
-  return `<p>订单 <b class="sub-no">${esc(reply.order_no)}</b> 已生成，应付 <b>¥${amount}</b></p>${teacher}
-<p class="sub-res-note">${esc(campName(reply.plan_type ?? SUB.plan, from, to))} · 请按金额完成支付，联系指导老师确认；确认后成长营立即生效。</p>`;
-}
-
-type OrderReply = Reply & Partial<Omit<SubscribeReply, 'ok'>>;
 
 const onlineExpected = (): boolean => pageSettings().payOnline === '1';
 
@@ -116,7 +97,7 @@ export async function confirmSub(): Promise<void> {
   }
   closePayWindow(win);
   const result = el('sub-result');
-  if (result) result.innerHTML = offlineResult(reply, from, to);
+  if (result) result.innerHTML = offlineResult(reply, SUB.plan, from, to);
   toast('订单已生成，请联系指导老师确认开通');
 }
 

@@ -4,7 +4,7 @@ import type { BatchReply } from '../../common/contract/admin.js';
 import type { MaterialsReply } from '../../common/contract/records.js';
 import type { Reply } from '../../common/contract/reply.js';
 import { toast } from '../core/util.js';
-import { _batIds, _clearBatSel, renderAdmin, selection, setAll, toggleOne } from './admin-view.js';
+import { _batIds, _clearBatSel, renderAdmin, selection, setAll, toggleOne } from './admin.js';
 
 const SHORT = 2500;
 const LONG = 3000;

@@ -5,7 +5,7 @@ import { S } from '../core/state.js';
 import { freshPage, scriptFetch, settle, type FetchCall } from '../../test/parent-page.js';
 import type { MaterialRec } from '../core/types.js';
 import { installSubsystems } from '../install.js';
-import { renderAdmin } from './admin-view.js';
+import { renderAdmin } from './admin.js';
 
 const mat = (id: number, over: Partial<MaterialRec> = {}): MaterialRec => ({
   id,

@@ -1,7 +1,6 @@
-import { S } from '../core/state.js';
-import type { MaterialRec } from '../core/types.js';
-import { esc, lvNum } from '../core/util.js';
 import { LEVELS } from '../../common/contract/levels.js';
+import type { MaterialRec, StatsReply } from '../core/types.js';
+import { esc, lvNum } from '../core/util.js';
 
 const TAGS: Record<string, string> = { active: '已上架', draft: '草稿' };
 const tagOf = (status: string | undefined) => TAGS[status ?? ''] ?? '已下架';
@@ -9,20 +8,13 @@ const TAG_CLASS: Record<string, string> = { active: 'on', draft: 'draft' };
 
 const minutes = (sec: unknown) => `${Math.round((Number(sec) || 0) / 60)} 分`;
 
-/** The selection; made when first needed. */
-export function selection(): Set<number> {
-  S.batSel ??= new Set();
-  return S.batSel;
-}
-
-const mats = (): MaterialRec[] => S.mats ?? [];
-
-export function figuresMarkup(): string {
-  const today = Number(S.stats?.today_sec) || 0;
+/** The four figures over the table: the library's size, the child's listening, two sample rates. */
+export function figuresMarkup(mats: readonly MaterialRec[], stats: StatsReply | null): string {
+  const today = Number(stats?.today_sec) || 0;
   const played = today > 0 ? Math.max(1, Math.round(today / 60)) : 0;
-  const hours = Math.round((Number(S.stats?.total_sec) || 0) / 3600);
+  const hours = Math.round((Number(stats?.total_sec) || 0) / 3600);
   const figs: [string, string, string][] = [
-    ['素材总量', String(mats().length), '分级 L1–L10'],
+    ['素材总量', String(mats.length), '分级 L1–L10'],
     ['今日播放量', `${played} 分`, '今日听时(示例口径)'],
     ['累计听时', `${hours} 时`, '当前孩子累计'],
     ['进阶率', '23%', '周内升级用户占比(示例)'],
@@ -44,15 +36,14 @@ function rowMarkup(m: MaterialRec, picked: boolean): string {
 </tr>`;
 }
 
-export function rowsMarkup(): string {
-  const list = mats();
-  if (list.length === 0) return '<tr><td colspan="8" class="adm-empty">暂无素材</td></tr>';
-  const picked = selection();
-  return list.map((m) => rowMarkup(m, picked.has(Number(m.id)))).join('');
+/** The library's rows, those in the selection ticked. */
+export function rowsMarkup(mats: readonly MaterialRec[], picked: ReadonlySet<number>): string {
+  if (mats.length === 0) return '<tr><td colspan="8" class="adm-empty">暂无素材</td></tr>';
+  return mats.map((m) => rowMarkup(m, picked.has(Number(m.id)))).join('');
 }
 
-export const tagRowsMarkup = (): string =>
-  mats()
+export const tagRowsMarkup = (mats: readonly MaterialRec[]): string =>
+  mats
     .map(
       (m) =>
         `<tr><td class="c-title"><span title="${esc(m.title)}">${esc(m.title)}</span></td><td>L${lvNum(m.level)}</td><td>${m.theme ? esc(m.theme) : '—'}</td>` +
@@ -60,7 +51,8 @@ export const tagRowsMarkup = (): string =>
     )
     .join('');
 
-const FRAME = `<div class="adm">
+/** The view's frame: heading, toolbar with its level list, and the two empty tables. */
+export const FRAME = `<div class="adm">
 <header class="adm-head"><h1>管理后台 · 素材与运营</h1><p>内部运营端 · 不面向家长与孩子 · 素材数据实时取自数据库，运营指标为示例</p></header>
 <div id="adm-figs" class="adm-figs"></div>
 <section class="adm-panel">
@@ -85,55 +77,3 @@ const FRAME = `<div class="adm">
   </table></div>
 </section>
 </div>`;
-
-const fill = (id: string, html: string) => {
-  const el = document.getElementById(id);
-  if (el) el.innerHTML = html;
-};
-
-/** Draws the view from S; the frame, with its toolbar and level list, is made once. */
-export function renderAdmin(): void {
-  const view = document.getElementById('view-admin');
-  if (!view) return;
-  if (!view.querySelector('.adm')) view.innerHTML = FRAME;
-  fill('adm-figs', figuresMarkup());
-  const count = document.getElementById('adm-count');
-  if (count) count.textContent = `共 ${mats().length} 条`;
-  fill('adm-body', rowsMarkup());
-  fill('adm-tags', tagRowsMarkup());
-  _syncBatUI();
-}
-
-export function _syncBatUI(): void {
-  const n = selection().size;
-  const label = document.getElementById('adm-selcount');
-  if (label) label.textContent = n ? `已选 ${n}` : '';
-  const rows = mats().length;
-  document.querySelectorAll<HTMLInputElement>('#view-admin [data-adm-all]').forEach((box) => {
-    box.checked = rows > 0 && n === rows;
-  });
-}
-
-export const _batIds = (): number[] => [...selection()].map((id) => Math.trunc(Number(id))).filter((id) => id > 0);
-
-export function _clearBatSel(): void {
-  selection().clear();
-}
-
-/** A select-all box: empties the selection, sets every row's box, and when ticked selects every row. */
-export function setAll(checked: boolean): void {
-  const picked = selection();
-  picked.clear();
-  document.querySelectorAll<HTMLInputElement>('#view-admin [data-adm-sel]').forEach((box) => {
-    box.checked = checked;
-  });
-  if (checked) for (const m of mats()) picked.add(Number(m.id));
-  _syncBatUI();
-}
-
-export function toggleOne(box: HTMLInputElement): void {
-  const id = Number(box.dataset.admSel);
-  if (box.checked) selection().add(id);
-  else selection().delete(id);
-  _syncBatUI();
-}

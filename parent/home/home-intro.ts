@@ -34,11 +34,3 @@ export function mastheadMarkup(left: string, right: string): string {
 
 /** The guest home's masthead; the built page also carries it, so a guest's first paint already shows it. */
 export const guestMastheadMarkup = (): string => mastheadMarkup('Lirrup', '访客模式');
-
-/** Opens or closes the card holding the button; the open body floats over what follows. */
-export function toggleAcc(btn: HTMLElement): void {
-  const card = btn.closest('.acc');
-  if (!card) return;
-  const open = card.classList.toggle('open');
-  btn.setAttribute('aria-expanded', String(open));
-}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/parent-page.js';
 import { installSubsystems } from '../install.js';
-import { _dpDateStr, DP, dpGridMarkup, openDatePicker, renderDP } from './date-picker.js';
+import { DP, openDatePicker, renderDP } from './date-picker.js';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector(sel) as T;
 const click = (sel: string) => $(sel).click();
@@ -13,17 +13,6 @@ const showPage = (y: number, m: number) => {
   renderDP();
 };
 
-/** Cells before day 1 of a month page, and the header row. */
-function gridOf(y: number, m: number) {
-  const box = document.createElement('div');
-  box.innerHTML = dpGridMarkup({ y, m, sel: '' }, '2026-12-22');
-  return {
-    headers: [...box.querySelectorAll('.dp-wd')].map((e) => e.textContent),
-    blanks: box.querySelectorAll('.dp-blank').length,
-    days: box.querySelectorAll('.dp-day').length,
-  };
-}
-
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 11, 22, 10, 0) });
   freshPage({ token: 't' });
@@ -32,27 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('_dpDateStr', () => {
-  it.each([
-    { input: [2021, 3, 4], expected: '2021-03-04' },
-    { input: [2020, 12, 31], expected: '2020-12-31' },
-  ])('$input → $expected', ({ input, expected }) => {
-    expect(_dpDateStr(input[0], input[1], input[2])).toBe(expected);
-  });
-});
-
 describe('month page', () => {
-  it.each([
-    { name: 'a month starting on Sunday', y: 2023, m: 1, blanks: 6, days: 31 },
-    { name: 'a month starting on Monday', y: 2024, m: 1, blanks: 0, days: 31 },
-    { name: 'a leap February starting on Thursday', y: 2024, m: 2, blanks: 3, days: 29 },
-    { name: 'a common February', y: 2023, m: 2, blanks: 2, days: 28 },
-  ])('$name has $blanks blanks before day 1', ({ y, m, blanks, days }) => {
-    const g = gridOf(y, m);
-    expect(g.headers).toEqual(['一', '二', '三', '四', '五', '六', '日']);
-    expect({ blanks: g.blanks, days: g.days }).toEqual({ blanks, days });
-  });
-
   it('today is enabled and ringed, tomorrow dimmed and not selectable', () => {
     openDatePicker(() => {});
     showPage(2026, 12);

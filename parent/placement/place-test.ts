@@ -1,63 +1,19 @@
-import { EXPOSURES, type PlaceReply } from '../../common/contract/eval.js';
+import type { PlaceReply } from '../../common/contract/eval.js';
 import { api } from '../core/api.js';
 import { loadData } from '../core/boot.js';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
 import type { PlaceState } from '../core/types.js';
-import { esc, toast } from '../core/util.js';
-import { LETTERS, PICK_ITEMS, PLACE_WORDS } from './place-data.js';
+import { toast } from '../core/util.js';
+import { PICK_ITEMS, PLACE_WORDS } from './place-data.js';
+import { renderPlace1, renderPlace2, renderPlace3 } from './place-test-view.js';
 import { speak } from './speak.js';
 
-const HINTS: Record<string, string> = { '0-6个月': '刚开始接触', '半年-1年': '听过儿歌动画', '1-2年': '日常有输入', '2年以上': '持续磨耳朵' };
 const TIER_MIN = 4;
-const SPEAKER = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor"/><path d="M16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11"/></svg>';
 
 const newPlace = (): PlaceState => ({ step: 1, exposure: '', vocab: [], tier: 1, pickIdx: 0, pickCorrect: 0 });
 const section = () => document.getElementById('v-test');
 const childAge = (): number => S.child?.age || 5;
-
-function header(title: string, sub: string, badge = ''): string {
-  return `<header class="scr-head place-head"><div><h1 class="scr-title">${title}</h1><p class="scr-sub">${sub}</p></div>${badge ? `<span class="step-badge">${badge}</span>` : ''}</header>`;
-}
-
-export function renderPlace1(p: PlaceState): string {
-  const choices = EXPOSURES.map(
-    (label) =>
-      `<button type="button" class="choice${p.exposure === label ? ' on' : ''}" data-exposure="${esc(label)}" aria-pressed="${p.exposure === label}"><b>${esc(label)}</b><span>${HINTS[label]}</span></button>`,
-  ).join('');
-  return `${header('① 家长填报', '先告诉系统孩子的输入背景')}
-<div class="card"><p class="cc-label">孩子年龄</p><p class="age-line"><b>${childAge()} 岁</b></p><p class="cc-note">年龄影响起点：0–3 岁以行为信号为主，3 岁后启用正式评测</p></div>
-<div class="card"><p class="cc-label">接触英语大概多久了？</p><div class="choices">${choices}</div></div>
-<button type="button" id="p1-next" class="btn-primary btn-block">下一步 · 词汇自评</button>`;
-}
-
-export function renderPlace2(p: PlaceState): string {
-  const cards = PLACE_WORDS.map((t) => {
-    const words = t.words
-      .map(([en, zh]) => {
-        const key = `${t.tier}:${en}`;
-        const on = p.vocab.includes(key);
-        return `<button type="button" class="word${on ? ' on' : ''}" data-word="${esc(key)}" aria-pressed="${on}"><b>${esc(en)}</b><span>${esc(zh)}</span></button>`;
-      })
-      .join('');
-    return `<div class="card"><div class="card-head"><h2>档位 L${t.tier} · ${t.name}</h2><span class="card-sub">勾选孩子听得懂的</span></div><div class="words">${words}</div></div>`;
-  }).join('');
-  return `${header('② 听力词汇自评', '凭感觉勾选即可，越诚实定级越准', '第 2 / 3 步')}
-${cards}
-<div class="card card-hl"><b>怎么填</b><br>看每一档的词，把<b>孩子真正听得懂</b>的勾上。系统取“勾满 4 个及以上”的最高档作为词汇基础档。</div>
-<button type="button" id="p2-next" class="btn-primary btn-block">下一步 · 指认校准</button>`;
-}
-
-export function renderPlace3(p: PlaceState): string {
-  const item = PICK_ITEMS[p.pickIdx];
-  const opts = item.opts
-    .map(([emoji, name], i) => `<button type="button" class="pic" data-pick="${LETTERS[i]}"><span class="pic-emoji" aria-hidden="true">${emoji}</span><span>${esc(name)}</span></button>`)
-    .join('');
-  return `${header('③ 快速指认校准', '播放单词，孩子指图，家长点选', `${p.pickIdx + 1} / ${PICK_ITEMS.length}`)}
-<div class="card speak-card"><button type="button" id="p3-speak" class="speak-btn">${SPEAKER}<span>听单词</span></button><p class="cc-note">点播放，让孩子指对应的图</p></div>
-<div class="card"><div class="pics">${opts}</div></div>
-<button type="button" id="p3-repeat" class="btn-ghost btn-block">孩子没听清 · 再放一次</button>`;
-}
 
 /** The highest tier with at least four ticks; 1 when none has. */
 export function tierOf(vocab: readonly string[]): number {
@@ -71,7 +27,7 @@ export function renderTest(): void {
   if (!sec) return;
   S.place ??= newPlace();
   const p = S.place;
-  if (p.step === 1) sec.innerHTML = renderPlace1(p);
+  if (p.step === 1) sec.innerHTML = renderPlace1(p, childAge());
   else if (p.step === 2) sec.innerHTML = renderPlace2(p);
   else if (p.pickIdx >= PICK_ITEMS.length) void submitPlace();
   else sec.innerHTML = renderPlace3(p);

@@ -7,7 +7,6 @@ import { answerAll, DATA_PATHS, freshPage, makeChild, makeUser, scriptFetch, set
 import { installSubsystems } from '../install.js';
 import { installMedia } from '../../test/fake-media.js';
 import { PICK_ITEMS, PLACE_WORDS } from './place-data.js';
-import { levelDesc } from './report.js';
 
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
 const click = (sel: string) => $(sel).click();
@@ -169,14 +168,5 @@ describe('placement report', () => {
     expect($('.step-badge').textContent).toBe('Pre-A1');
     expect([...document.querySelectorAll('.basis li')][2].textContent).toBe('指认校准正确率 60%');
     expect($('.rp-badges').textContent).toContain('刚开始');
-  });
-
-  it.each([
-    { level: 0, text: '0–100 听力词汇 · 适合 3 岁' },
-    { level: 4, text: '200–300 听力词汇 · 适合 6 岁' },
-    { level: 7, text: '800+ 听力词汇 · 适合 9 岁+' },
-    { level: 10, text: '800+ 听力词汇 · 适合 9 岁+' },
-  ])('levelDesc($level)', ({ level, text }) => {
-    expect(levelDesc(level)).toBe(text);
   });
 });

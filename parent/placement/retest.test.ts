@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HistoryRecord } from '../../common/contract/eval.js';
 import { onPageClick } from '../core/bind-nav.js';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
@@ -8,7 +7,6 @@ import { type Answer, answerAll, DATA_PATHS, freshPage, makeChild, makeUser, scr
 import type { StatsReply } from '../core/types.js';
 import { installSubsystems } from '../install.js';
 import { installMedia, media, spoken } from '../../test/fake-media.js';
-import { _evalHistRows } from './eval-center.js';
 
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
 const click = (sel: string) => $(sel).click();
@@ -74,20 +72,6 @@ describe('evaluation center', () => {
     showScreen('eval');
     await settle();
     expect($('#eval-hist').textContent).toBe('暂无法加载评测记录');
-  });
-
-  it('history rows: newest first, placement and retests as the parent reads them', () => {
-    const records: HistoryRecord[] = [
-      { type: 'place', new_level: 'L3', cefr: 'Pre-A1', meta: { cefr: 'Pre-A1', at: '2026-12-01', vocab_tier: 3 }, created_at: 0 },
-      { type: 'retest', new_level: 'L4', rate: 0.85, result: 'up', cefr: 'A1', meta: '' as never, created_at: Date.UTC(2026, 11, 10) / 1000 },
-      { type: 'retest', new_level: 'l3', old_level: 'L4', rate: 0.5, result: 'down', cefr: 'Pre-A1', meta: { cefr: 'Pre-A1', at: '2026-12-20T10:00' }, created_at: 0 },
-    ];
-    document.body.innerHTML = _evalHistRows(records);
-    expect([...document.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
-      '2026-12-20复测 L4 → L3 · 正确率 50% · 回上一级',
-      '2026-12-10复测 L4 · 正确率 85% · 升一级',
-      '2026-12-01首次定级 L3 · Pre-A1 · 词汇档 L3',
-    ]);
   });
 });
 

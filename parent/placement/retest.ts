@@ -1,15 +1,15 @@
-import { ONCE_A_DAY_TEXT, type QuestionOption, type QuestionRec, type QuestionsReply, type SubmitReply } from '../../common/contract/eval.js';
+import { ONCE_A_DAY_TEXT, type QuestionsReply, type SubmitReply } from '../../common/contract/eval.js';
 import { api } from '../core/api.js';
 import { loadData } from '../core/boot.js';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
-import { esc, lvNum, toast, todayStr } from '../core/util.js';
+import { lvNum, toast, todayStr } from '../core/util.js';
 import { eqPlay } from './eq-play.js';
 import { readMeta } from './eval-meta.js';
+import { evalQLoadingMarkup, evalQMarkup } from './retest-view.js';
 
 const NEXT_MS = 450;
 const LONG_TOAST_MS = 4000;
-const SPEAKER = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor"/><path d="M16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11"/></svg>';
 
 const nextLevel = (): number => Math.min(10, lvNum(S.child?.level) + 1);
 
@@ -37,21 +37,6 @@ export function startRetest(): void {
   );
 }
 
-function optionMarkup(o: QuestionOption): string {
-  const [key, label, icon] = o;
-  const big = key === '对' ? '✓' : key === '错' ? '✕' : icon;
-  const cls = key === '对' || key === '错' ? 'qopt tf' : 'qopt';
-  return `<button type="button" class="${cls}" data-qopt="${esc(label)}">${big ? `<span class="qopt-big" aria-hidden="true">${esc(big)}</span>` : ''}<span>${esc(label)}</span></button>`;
-}
-
-export function evalQMarkup(q: QuestionRec, n: number, count: number): string {
-  const options = (Array.isArray(q.options) ? (q.options as QuestionOption[]) : []).map(optionMarkup).join('');
-  return `<header class="scr-head place-head"><div><h1 class="scr-title">阶段复测</h1><p class="scr-sub">YLE 式听力题 · 判断是否进阶 L${nextLevel()}</p></div><span class="step-badge">${n} / ${count}</span></header>
-<div class="card speak-card"><span class="pill">${esc(q.type_name || '听力题')}</span><button type="button" id="eq-speak" class="speak-btn">${SPEAKER}<span>播放录音</span></button><p class="cc-note">点播放给孩子听，可在安静环境重放</p></div>
-<div class="card"><p class="q-text"><b>${esc(q.text)}</b></p>${q.fig ? `<p class="q-fig">${esc(q.fig)}</p>` : ''}<div class="qopts n${(Array.isArray(q.options) ? q.options.length : 0)}" data-qid="${esc(q.id)}">${options}</div></div>
-<p class="foot-note">家长播放并记录孩子的选择 · 共 ${count} 题</p>`;
-}
-
 let submitting = false;
 let pausing = false;
 
@@ -60,7 +45,7 @@ export function renderEvalQ(): void {
   if (!sec) return;
   const qs = S.qs ?? [];
   if (qs.length === 0) {
-    sec.innerHTML = '<header class="scr-head"><h1 class="scr-title">阶段复测</h1><p class="scr-sub">加载中</p></header>';
+    sec.innerHTML = evalQLoadingMarkup();
     return;
   }
   if (S.testIdx >= qs.length) {
@@ -68,7 +53,7 @@ export function renderEvalQ(): void {
     return;
   }
   const q = qs[S.testIdx];
-  sec.innerHTML = evalQMarkup(q, S.testIdx + 1, qs.length);
+  sec.innerHTML = evalQMarkup(q, S.testIdx + 1, qs.length, nextLevel());
   eqPlay(q);
 }
 

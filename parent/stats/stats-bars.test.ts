@@ -1,20 +1,19 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { type BarItem, statsBars } from './stats-bars.js';
+import { readMarkup } from '../../test/read-markup.js';
 
 const items = (secs: number[], todayAt = -1): BarItem[] => secs.map((sec, i) => ({ label: String(i + 1), sec, today: i === todayAt }));
 
 function chart(list: BarItem[], target = 900, scrolling = false, yearly = false) {
-  const host = document.createElement('div');
-  host.innerHTML = statsBars(list, target, scrolling, yearly);
-  const bars = [...host.querySelectorAll<HTMLElement>('.sb-bar')];
+  const host = readMarkup(statsBars(list, target, scrolling, yearly));
+  const bars = host.all('.sb-bar');
   return {
     host,
-    heights: bars.map((b) => (b.querySelector('.sb-fill') as HTMLElement).style.height),
-    values: bars.map((b) => b.querySelector('.sb-val')?.textContent ?? ''),
-    reached: bars.map((b) => b.classList.contains('reached')),
-    today: bars.map((b) => b.classList.contains('today')),
-    title: host.querySelector('.card-head')?.textContent,
+    heights: bars.map((b) => b.one('.sb-fill')?.attr('style')?.replace(/^height:/, '')),
+    values: bars.map((b) => b.one('.sb-val')?.text ?? ''),
+    reached: bars.map((b) => b.has('reached')),
+    today: bars.map((b) => b.has('today')),
+    title: host.one('.card-head')?.text,
   };
 }
 
@@ -50,13 +49,13 @@ describe('statsBars', () => {
     const c = chart(items([0, 899, 900, 27000]), 900, false, true);
     expect(c.reached).toEqual([false, false, true, true]);
     expect(c.title).toBe('每月听时MONTHLY LOG');
-    expect(c.host.querySelector('.sb-year')).not.toBeNull();
+    expect(c.host.one('.sb-year')).toBeDefined();
   });
 
   it('rings today; only the scrolling chart carries the indicator', () => {
     expect(chart(items([0, 10, 20], 1)).today).toEqual([false, true, false]);
-    expect(chart(items([1])).host.querySelector('.hbar')).toBeNull();
+    expect(chart(items([1])).host.one('.hbar')).toBeUndefined();
     const month = chart(items([1]), 900, true);
-    expect(month.host.querySelector('[data-hscroll] + .hbar .hbar-knob')).not.toBeNull();
+    expect(month.host.one('[data-hscroll] + .hbar .hbar-knob')).toBeDefined();
   });
 });

@@ -1,3 +1,4 @@
+import { cardHead } from '../core/markup.js';
 import { minutes } from './stats-figures.js';
 
 /** One bar of a chart: a day or a month. */
@@ -8,16 +9,16 @@ export interface BarItem {
 }
 
 /** Below five minutes everything is measured against five minutes. */
-export const MIN_SCALE_SEC = 300;
+const MIN_SCALE_SEC = 300;
 /** An empty day still shows a stub of this height, in percent. */
-export const STUB_PCT = 6;
+const STUB_PCT = 6;
 
-export const chartScale = (items: readonly BarItem[]): number => Math.max(MIN_SCALE_SEC, ...items.map((i) => i.sec));
+const chartScale = (items: readonly BarItem[]): number => Math.max(MIN_SCALE_SEC, ...items.map((i) => i.sec));
 
-export const barHeight = (sec: number, scale: number): number => Math.max(STUB_PCT, Math.round((sec / scale) * 100));
+const barHeight = (sec: number, scale: number): number => Math.max(STUB_PCT, Math.round((sec / scale) * 100));
 
 /** The value above a bar: rounded minutes, nothing for a bar with no seconds at all. */
-export const barValue = (sec: number): string => (sec > 0 ? `${minutes(sec)}分` : '');
+const barValue = (sec: number): string => (sec > 0 ? `${minutes(sec)}分` : '');
 
 function bar(item: BarItem, scale: number, target: number): string {
   const cls = ['sb-bar', item.sec >= target ? 'reached' : '', item.today ? 'today' : ''].filter(Boolean).join(' ');
@@ -36,6 +37,6 @@ export function statsBars(items: readonly BarItem[], target: number, scrolling: 
   const [title, sub] = yearly ? ['每月听时', 'MONTHLY LOG'] : ['每天听时', 'DAILY LOG'];
   const bars = items.map((i) => bar(i, scale, target)).join('');
   const indicator = scrolling ? '<div class="hbar"><div class="hbar-knob"></div></div>' : '';
-  return `<div class="card sb-card"><div class="card-head"><h2>${title}</h2><span class="card-sub">${sub}</span></div>
+  return `<div class="card sb-card">${cardHead(title, sub)}
 <div class="sb-row${scrolling ? ' sb-scroll' : ''}${yearly ? ' sb-year' : ''}"${scrolling ? ' data-hscroll' : ''}>${bars}</div>${indicator}</div>`;
 }

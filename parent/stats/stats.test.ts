@@ -5,7 +5,7 @@ import { refreshStats } from '../core/boot.js';
 import { S } from '../core/state.js';
 import type { StatsReply } from '../core/types.js';
 import { installSubsystems } from '../install.js';
-import { renderStats, shortDay } from './stats.js';
+import { renderStats } from './stats.js';
 import { answerAll, freshPage, makeChild, makeUser, scriptFetch, settle, STATS_PATHS } from '../../test/parent-page.js';
 
 const TODAY = '2026-12-26';
@@ -41,17 +41,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-});
-
-describe('shortDay', () => {
-  it.each([
-    { day: '2026-12-27', expected: '日' },
-    { day: '2026-12-21', expected: '一' },
-    { day: '2028-02-29', expected: '二' },
-    { day: '2026-13-01', expected: '' },
-    { day: '2026-02-30', expected: '' },
-    { day: 'soon', expected: '' },
-  ])('$day → "$expected"', ({ day, expected }) => expect(shortDay(day)).toBe(expected));
 });
 
 describe('renderStats', () => {

@@ -1,33 +1,23 @@
-// @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../core/state.js';
+import { describe, expect, it } from 'vitest';
 import type { PlanMaterial, StatsReply } from '../core/types.js';
-import { weeklyReportHTML } from './weekly-report.js';
-import { freshPage, makeChild } from '../../test/parent-page.js';
+import { weeklyReportHTML } from './weekly-report-view.js';
+import { makeChild } from '../../test/parent-records.js';
+import { clean, readMarkup } from '../../test/read-markup.js';
 
 const week = (...secs: number[]) => secs.map((sec, i) => ({ day: `2026-12-${String(21 + i).padStart(2, '0')}`, sec }));
 
 function report(stats: StatsReply | null, level: string | number = 'L3', plan: PlanMaterial[] | null = []) {
-  S.stats = stats;
-  S.child = makeChild({ level });
-  S.plan = plan === null ? null : { ok: true, materials: plan };
-  const host = document.createElement('div');
-  host.innerHTML = weeklyReportHTML();
-  const clean = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim();
+  const host = readMarkup(weeklyReportHTML({ stats, child: makeChild({ level }), plan: plan === null ? null : { ok: true, materials: plan } }));
   return {
-    sentence: clean(host.querySelector('.wr-sentence')?.textContent),
-    scores: [...host.querySelectorAll('.wr-score')].map((r) => [clean(r.querySelector('.wr-label')?.textContent), clean(r.querySelector('b')?.textContent)]),
-    note: clean(host.querySelector('.wr-note')?.textContent),
-    share: host.querySelector('button[data-share]')?.textContent,
+    sentence: clean(host.one('.wr-sentence')?.text),
+    scores: host.all('.wr-score').map((r) => [clean(r.one('.wr-label')?.text), clean(r.one('b')?.text)]),
+    note: clean(host.one('.wr-note')?.text),
+    share: host.one('button[data-share]')?.text,
     host,
   };
 }
 
 const mat = (theme?: string): PlanMaterial => ({ id: 1, title: 'x', theme });
-
-beforeEach(() => {
-  freshPage({ token: 't' });
-});
 
 describe('weeklyReportHTML', () => {
   it.each([
@@ -70,7 +60,7 @@ describe('weeklyReportHTML', () => {
   ])('preference: $name', ({ pct, shown }) => {
     const r = report({ ok: true, preference_pct: pct });
     expect(r.scores[2]).toEqual(['内容偏好匹配', shown]);
-    expect((r.host.querySelectorAll('.wr-fill')[2] as HTMLElement).style.width).toBe(shown);
+    expect(r.host.all('.wr-fill')[2]?.attr('style')).toBe(`width:${shown}`);
   });
 
   it.each([
@@ -81,7 +71,7 @@ describe('weeklyReportHTML', () => {
   ])('the note names the theme of $name', ({ plan, theme }) => {
     const r = report({ ok: true, streak_days: 3 }, 'L3', plan);
     expect(r.note).toContain(`本周对"${theme}"类完成度最高`);
-    expect(r.host.querySelector('i')).toBeNull();
+    expect(r.host.one('i')).toBeUndefined();
   });
 
   it('a target of 1200 s asks for 20 minutes; a child without a level reads L1; the top level promises nothing above it', () => {

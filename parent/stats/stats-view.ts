@@ -1,0 +1,77 @@
+import { cardHead, row, screenHead } from '../core/markup.js';
+import { WEEKDAY_CHARS, weekdayOfDay } from '../core/service-day.js';
+import type { MonthlyReply, YearlyReply } from '../core/types.js';
+import { type BarItem, statsBars } from './stats-bars.js';
+import { dailyTarget, minutes, num, reachedDays, streakDays, weekAverageSec, weekList, weekTotal } from './stats-figures.js';
+import { type ReportData, weeklyReportHTML } from './weekly-report-view.js';
+
+type StatsTab = 'week' | 'month' | 'year';
+const TABS: [StatsTab, string][] = [
+  ['week', '周统计'],
+  ['month', '月统计'],
+  ['year', '年统计'],
+];
+export const isStatsTab = (v: string | undefined): v is StatsTab => TABS.some(([t]) => t === v);
+
+/** What the statistics screen shows: the period chosen, the three statistics, and today as the service counts it. */
+export interface StatsData extends ReportData {
+  tab: StatsTab;
+  monthly: MonthlyReply | null;
+  yearly: YearlyReply | null;
+  today: string;
+}
+
+/** Weekday of a date text as one character, Sunday "日"; empty for a text that is no date. */
+export const shortDay = (day: string): string => WEEKDAY_CHARS[weekdayOfDay(day)] ?? '';
+
+/** The integer at the end of a date or month text ("2026-03" → 3); 0 when unreadable. */
+const tailNumber = (text: string): number => parseInt(text.slice(-2), 10) || 0;
+
+function summary(title: string, sub: string, rows: [string, string][]): string {
+  const lines = rows.map(([label, value]) => row(label, value, 'div', 'sum-row')).join('');
+  return `<div class="card">${cardHead(title, sub)}${lines}</div>`;
+}
+
+function weekBody(data: StatsData): string {
+  const { stats, today } = data;
+  const items: BarItem[] = weekList(stats).map((d) => ({ label: shortDay(d.day), sec: num(d.sec), today: d.day === today }));
+  return `${statsBars(items, dailyTarget(stats), false, false)}
+${summary('本周小结', 'WEEKLY SUMMARY', [
+  ['本周总时长', `${minutes(weekTotal(stats))} 分钟`],
+  ['达标天数', `${reachedDays(stats)} / 7 天`],
+  ['平均每天', `${minutes(weekAverageSec(stats))} 分钟`],
+])}
+${weeklyReportHTML(data)}`;
+}
+
+function monthBody({ stats, monthly: m, today }: StatsData): string {
+  const items: BarItem[] = (m?.days ?? []).map((d) => ({ label: String(tailNumber(d.day)), sec: num(d.sec), today: d.day === today }));
+  return `${statsBars(items, dailyTarget(stats), true, false)}
+${summary('本月小结', 'MONTHLY SUMMARY', [
+  ['本月总时长', `${minutes(num(m?.total_sec))} 分钟`],
+  ['达标天数', `${num(m?.qualified_days)} 天`],
+  ['连续达标', `${streakDays(stats)} 天`],
+])}`;
+}
+
+function yearBody({ stats, yearly: y, today }: StatsData): string {
+  const items: BarItem[] = (y?.months ?? []).map((mo) => ({ label: `${tailNumber(mo.month)}月`, sec: num(mo.sec), today: false }));
+  const year = num(y?.year) || Number(today.slice(0, 4));
+  return `${statsBars(items, dailyTarget(stats), false, true)}
+${summary(`${year} 年小结`, 'ANNUAL SUMMARY', [
+  ['全年总时长', `${minutes(num(y?.total_sec))} 分钟`],
+  ['有达标的月份', `${num(y?.qualified_months)} 个月`],
+])}`;
+}
+
+const BODIES: Record<StatsTab, (data: StatsData) => string> = { week: weekBody, month: monthBody, year: yearBody };
+
+export function statsMarkup(data: StatsData): string {
+  const { tab } = data;
+  const tabs = TABS.map(
+    ([t, label]) => `<button type="button" class="st-tab${t === tab ? ' on' : ''}" data-stab="${t}" aria-pressed="${t === tab}">${label}</button>`,
+  ).join('');
+  return `${screenHead('统计', '收听时长 · 按周 / 月 / 年查看')}
+<div class="st-tabs" role="group" aria-label="统计周期">${tabs}</div>
+${BODIES[tab](data)}`;
+}
