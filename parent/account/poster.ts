@@ -1,7 +1,7 @@
 import { type QrFactory, qrFactory } from './qr.js';
 
-export const POSTER_W = 900;
-export const POSTER_H = 1200;
+const POSTER_W = 900;
+const POSTER_H = 1200;
 
 const SERIF = '"Noto Serif SC", Georgia, serif';
 const SANS = '"Noto Sans SC", sans-serif';

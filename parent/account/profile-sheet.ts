@@ -62,7 +62,7 @@ function startCountdown(btn: HTMLButtonElement): void {
   }, 1000);
 }
 
-export async function pfSendCode(): Promise<void> {
+async function pfSendCode(): Promise<void> {
   const phone = value('pf-phone');
   if (!PHONE_RE.test(phone)) return toast('请输入正确的新手机号');
   let reply: Reply;
@@ -124,7 +124,7 @@ function setSaveButton(busy: boolean): void {
   save.textContent = busy ? '保存中...' : saveLabel();
 }
 
-export async function pfSave(): Promise<void> {
+async function pfSave(): Promise<void> {
   const nickname = value('pf-nickname');
   const phone = value('pf-phone');
   const code = value('pf-code');

@@ -21,7 +21,7 @@ export function renderProfile(): void {
   else if (S.screen === 'profile') void renderVersion();
 }
 
-export function toggleCamp(): void {
+function toggleCamp(): void {
   const card = document.getElementById('card-camp');
   if (!card) return;
   const open = card.classList.toggle('open');
@@ -29,7 +29,7 @@ export function toggleCamp(): void {
 }
 
 /** The system browser first, then a new page, then this page itself. */
-export async function openSite(): Promise<void> {
+async function openSite(): Promise<void> {
   const url = pageSettings().siteUrl || '';
   if (!url) return;
   if (await openExternal(url)) return;
@@ -37,7 +37,7 @@ export async function openSite(): Promise<void> {
   location.href = url;
 }
 
-export async function openContact(): Promise<void> {
+async function openContact(): Promise<void> {
   const mail = pageSettings().contactEmail || '';
   if (!mail) return;
   const url = `mailto:${mail}`;

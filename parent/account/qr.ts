@@ -1,5 +1,5 @@
 /** The QR-code generator's interface as the poster uses it (qrcode-generator). */
-export interface QrCode {
+interface QrCode {
   addData(text: string): void;
   make(): void;
   getModuleCount(): number;

@@ -6,9 +6,9 @@ import type { Reply, SubReply } from '../core/types.js';
 import { toast } from '../core/util.js';
 
 export const POLL_MS = 2500;
-export const POLL_COUNTED = 60;
+const POLL_COUNTED = 60;
 /** Failed polls are not counted; this many end the polling all the same, so an outage does not poll forever. */
-export const POLL_FAILURES = 60;
+const POLL_FAILURES = 60;
 const PAY_WINDOW = 'lirrup-pay';
 
 /** Payment addresses of our own service may be relative; they belong to the service, not to this page. */

@@ -40,7 +40,7 @@ export function openSub(keepCode = false): void {
   setShown('sub-mask', true);
 }
 
-export function paintChannel(): void {
+function paintChannel(): void {
   document.querySelectorAll<HTMLElement>('#sub-channel .paych').forEach((b) => {
     const on = b.dataset.ch === SUB.channel;
     b.classList.toggle('on', on);
@@ -59,7 +59,7 @@ function pickPlan(card: HTMLElement): void {
 const onlineExpected = (): boolean => pageSettings().payOnline === '1';
 
 /** "确认下单". */
-export async function confirmSub(): Promise<void> {
+async function confirmSub(): Promise<void> {
   const ok = okButton();
   if (!ok || ok.disabled) return;
   ok.disabled = true;

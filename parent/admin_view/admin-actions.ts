@@ -10,7 +10,7 @@ const SHORT = 2500;
 const LONG = 3000;
 
 /** The material list again; a request that fails on its way shows nothing and changes nothing. */
-export async function _loadAdmin(): Promise<void> {
+async function _loadAdmin(): Promise<void> {
   let r: MaterialsReply;
   try {
     r = await api<MaterialsReply>('/api/materials');

@@ -28,7 +28,7 @@ export function renderAdmin(): void {
   _syncBatUI();
 }
 
-export function _syncBatUI(): void {
+function _syncBatUI(): void {
   const n = selection().size;
   const label = document.getElementById('adm-selcount');
   if (label) label.textContent = n ? `已选 ${n}` : '';

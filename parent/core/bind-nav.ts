@@ -5,7 +5,7 @@ import { onBackButton } from './shell.js';
 import { S } from './state.js';
 
 /** Actions of the data-go marks. */
-export function go(value: string | undefined): void {
+function go(value: string | undefined): void {
   if (value === 'login') location.hash = '#/login';
   else if (isTab(value)) guardTab(value);
   else if (value === 'test') {

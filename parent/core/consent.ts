@@ -5,7 +5,7 @@ import { setShown, toast } from './util.js';
 /** Ticked consent box; survives restarts and sign-out through lirrup_agreed. */
 let agreeChecked = false;
 
-export function restoreAgree(): void {
+function restoreAgree(): void {
   agreeChecked = readStored('lirrup_agreed') === '1';
 }
 
@@ -22,16 +22,16 @@ export function renderAgreeBox(): void {
   box.setAttribute('aria-checked', String(agreeChecked));
 }
 
-export function toggleAgree(): void {
+function toggleAgree(): void {
   setAgree(!agreeChecked);
 }
 
-export const openAgreement = (): void => setShown('agree-mask', true);
+const openAgreement = (): void => setShown('agree-mask', true);
 export const closeAgreement = (): void => setShown('agree-mask', false);
-export const openPrivacy = (): void => setShown('privacy-mask', true);
+const openPrivacy = (): void => setShown('privacy-mask', true);
 export const closePrivacy = (): void => setShown('privacy-mask', false);
 
-export function acceptAgreement(): void {
+function acceptAgreement(): void {
   setAgree(true);
   closeAgreement();
   toast('已同意用户协议');
@@ -47,7 +47,7 @@ export function checkAgree(): boolean {
 type DocSettings = Pick<PublicSettings, 'operatorName' | 'contactEmail' | 'policyDate'>;
 
 /** Operator, contact address and update date of the two texts are deployment settings. */
-export function fillDocSettings(settings: DocSettings = pageSettings()): void {
+function fillDocSettings(settings: DocSettings = pageSettings()): void {
   document.querySelectorAll<HTMLElement>('[data-setting]').forEach((el) => {
     const key = el.dataset.setting as keyof DocSettings;
     el.textContent = settings[key] ?? '';

@@ -10,16 +10,6 @@ import type { SignInReply } from '../../common/contract/records.js';
 import type { UserRec } from './types.js';
 import { toast } from './util.js';
 
-export {
-  acceptAgreement,
-  checkAgree,
-  closeAgreement,
-  closePrivacy,
-  openAgreement,
-  openPrivacy,
-  renderAgreeBox,
-  toggleAgree,
-} from './consent.js';
 export { logout } from './session.js';
 
 let wechatListenerAdded = false;

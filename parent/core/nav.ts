@@ -6,8 +6,8 @@ import type { ScreenName, TabName, ViewId } from './types.js';
 import { toast } from './util.js';
 import { renderVersion } from './update.js';
 
-export const VIEWS: ViewId[] = ['view-login', 'view-parent', 'view-admin'];
-export const TABS: TabName[] = ['home', 'plan', 'eval', 'stats', 'profile'];
+const VIEWS: ViewId[] = ['view-login', 'view-parent', 'view-admin'];
+const TABS: TabName[] = ['home', 'plan', 'eval', 'stats', 'profile'];
 const MAX_STACK = 40;
 
 /** Screens left, oldest first. */

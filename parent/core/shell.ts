@@ -13,7 +13,7 @@ interface Bridge {
 const bridge = (): Bridge | undefined => (window as { Capacitor?: Bridge }).Capacitor;
 
 /** The plugin named, asked for at the moment of use; null in a plain browser. */
-export function plugin(name: string): ShellPlugin | null {
+function plugin(name: string): ShellPlugin | null {
   return bridge()?.Plugins?.[name] ?? null;
 }
 

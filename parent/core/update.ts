@@ -60,8 +60,8 @@ export function dismissUpdate(): void {
   UPDATE_INFO = null;
 }
 
-export const showUpdateLoading = (): void => setShown('update-loading', true);
-export const hideUpdateLoading = (): void => setShown('update-loading', false);
+const showUpdateLoading = (): void => setShown('update-loading', true);
+const hideUpdateLoading = (): void => setShown('update-loading', false);
 
 const UPDATE_STATES: Record<string, string> = {
   downloaded: '下载完成，正在安装…',

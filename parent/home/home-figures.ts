@@ -6,7 +6,7 @@ import type { ChildRec, StatsReply, WeekDay } from '../core/types.js';
 
 export const WEEK_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
-export const targetSec = (stats: StatsReply | null): number => stats?.target_sec || TARGET_SEC;
+const targetSec = (stats: StatsReply | null): number => stats?.target_sec || TARGET_SEC;
 export const todaySec = (stats: StatsReply | null): number => stats?.today_sec || 0;
 export const targetMin = (stats: StatsReply | null): number => Math.round(targetSec(stats) / 60);
 
@@ -49,7 +49,7 @@ export function hourGreet(now: Date): string {
 /** Monday = 0 … Sunday = 6. */
 export const weekdayIndex = (d: Date): number => (d.getDay() + 6) % 7;
 
-export type DayMark = 'star' | 'missed' | 'none';
+type DayMark = 'star' | 'missed' | 'none';
 
 export interface WeekRow {
   label: string;

@@ -24,7 +24,7 @@ const inputValue = (id: string): string => (document.getElementById(id) as HTMLI
 
 let saving = false;
 
-export async function ccSave(): Promise<void> {
+async function ccSave(): Promise<void> {
   // One request at a time: a second tap would only earn the one-child refusal.
   if (saving) return;
   const name = inputValue('cc-name');

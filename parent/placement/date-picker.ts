@@ -37,13 +37,13 @@ export function closeDP(): void {
   if (mask) mask.hidden = true;
 }
 
-export type DpStep = 'y-prev' | 'y-next' | 'm-prev' | 'm-next';
+type DpStep = 'y-prev' | 'y-next' | 'm-prev' | 'm-next';
 
 /**
  * One step of the navigation row. The year stays within 2000 and this year; a month step that would
  * cross either bound stays on the page rather than wrapping to the other end of the same year.
  */
-export function dpStep(step: DpStep): void {
+function dpStep(step: DpStep): void {
   const maxYear = thisYear();
   let { y, m } = DP;
   if (step === 'y-prev') y -= 1;

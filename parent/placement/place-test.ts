@@ -16,7 +16,7 @@ const section = () => document.getElementById('v-test');
 const childAge = (): number => S.child?.age || 5;
 
 /** The highest tier with at least four ticks; 1 when none has. */
-export function tierOf(vocab: readonly string[]): number {
+function tierOf(vocab: readonly string[]): number {
   let tier = 1;
   for (const t of PLACE_WORDS) if (vocab.filter((k) => k.startsWith(`${t.tier}:`)).length >= TIER_MIN) tier = t.tier;
   return tier;
@@ -35,7 +35,7 @@ export function renderTest(): void {
 
 let submitting = false;
 
-export async function submitPlace(): Promise<void> {
+async function submitPlace(): Promise<void> {
   const p = S.place;
   const child = S.child;
   if (!p || !child || submitting) return;

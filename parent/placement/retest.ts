@@ -76,13 +76,13 @@ export function answerRetest(el: HTMLElement): void {
   }, NEXT_MS);
 }
 
-export function playCurrent(): void {
+function playCurrent(): void {
   const qs = S.qs ?? [];
   const q = qs[Math.min(S.testIdx, qs.length - 1)];
   if (q) eqPlay(q);
 }
 
-export async function submitRetest(): Promise<void> {
+async function submitRetest(): Promise<void> {
   const child = S.child;
   if (!child || submitting) return;
   submitting = true;
