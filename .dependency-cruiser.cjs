@@ -14,7 +14,7 @@ module.exports = {
     {
       name: 'db-below-the-service',
       comment:
-        'The store imports nothing above it. It may name the domain\'s types, take the calendar that stamps its rows, and throw the error catalogue\'s refusals.',
+        "The store imports nothing above it. It may name the domain's types, take the calendar that stamps its rows, and throw the error catalogue's refusals.",
       severity: 'error',
       from: { path: '^server/db/' },
       to: { path: '^server/', pathNot: ['^server/db/', '^server/domain/dates\\.ts$', '^server/errors\\.ts$'], dependencyTypesNot: ['type-only'] },
@@ -28,7 +28,7 @@ module.exports = {
     },
     {
       name: 'routes-never-reach-db',
-      comment: 'A route validates, calls a service and returns its record; it may name a stored row\'s type.',
+      comment: "A route validates, calls a service and returns its record; it may name a stored row's type.",
       severity: 'error',
       from: { path: '^server/routes/' },
       to: { path: '^server/db/', dependencyTypesNot: ['type-only'] },

@@ -7,7 +7,10 @@ export type { Reply };
 
 /** The stored service address without trailing slashes, a trailing "/api" and one more slash. */
 export function apiBase(stored: string | null): string {
-  return (stored ?? '').replace(/\/+$/, '').replace(/\/api$/, '').replace(/\/$/, '');
+  return (stored ?? '')
+    .replace(/\/+$/, '')
+    .replace(/\/api$/, '')
+    .replace(/\/$/, '');
 }
 
 function readStoredApi(): string | null {

@@ -125,7 +125,12 @@ describe('single save', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(svc.of('POST', '/api/admin/materials')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(svc.of('POST', '/api/admin/materials')[0]!.body).toMatchObject({ duration_sec: 0, media_type: 'video', video_url: 'static/video/c.webm', audio_url: '' });
+    expect(svc.of('POST', '/api/admin/materials')[0]!.body).toMatchObject({
+      duration_sec: 0,
+      media_type: 'video',
+      video_url: 'static/video/c.webm',
+      audio_url: '',
+    });
   });
 
   it('an edited video given an mp3 becomes audio and keeps its old duration, rounded, when the new one is unreadable', async () => {
@@ -138,7 +143,13 @@ describe('single save', () => {
     pick([file('n.mp3')]);
     click($('#mf-save'));
     await vi.advanceTimersByTimeAsync(10_001);
-    expect(svc.of('PUT', '/api/admin/materials/42')[0]!.body).toMatchObject({ duration_sec: 126, media_type: 'audio', audio_url: 'static/audio/n.mp3', video_url: '', status: 'active' });
+    expect(svc.of('PUT', '/api/admin/materials/42')[0]!.body).toMatchObject({
+      duration_sec: 126,
+      media_type: 'audio',
+      audio_url: 'static/audio/n.mp3',
+      video_url: '',
+      status: 'active',
+    });
     expect(toastText()).toBe('已保存');
   });
 
@@ -178,7 +189,12 @@ describe('single save', () => {
   it.each([
     { what: 'a refused upload', upload: { ok: false, err: '不支持的文件类型' }, save: saved, text: '不支持的文件类型' },
     { what: 'an upload without an answer', upload: 'network' as const, save: saved, text: '网络错误，上传失败' },
-    { what: 'a refused save', upload: { ok: true, url: 'static/audio/a.mp3' }, save: { status: 400, json: { ok: false, err: '标题格式不正确' } }, text: '标题格式不正确' },
+    {
+      what: 'a refused save',
+      upload: { ok: true, url: 'static/audio/a.mp3' },
+      save: { status: 400, json: { ok: false, err: '标题格式不正确' } },
+      text: '标题格式不正确',
+    },
     { what: 'a save without an answer', upload: { ok: true, url: 'static/audio/a.mp3' }, save: 'none' as const, text: '网络错误，请重试' },
   ])('$what keeps the dialog open and unlocked with "$text"', async ({ upload, save, text }) => {
     fakeUpload(() => upload);

@@ -15,7 +15,10 @@ export function financeCardsMarkup(f: FinanceReply): string {
     ['退款金额', yuan(f.refund_amount), '已退款合计'],
   ];
   return cards
-    .map(([label, v, note]) => `<div class="card"><div class="card-label">${label}</div><div class="card-value">${v}</div><div class="card-note">${note}</div></div>`)
+    .map(
+      ([label, v, note]) =>
+        `<div class="card"><div class="card-label">${label}</div><div class="card-value">${v}</div><div class="card-note">${note}</div></div>`,
+    )
     .join('');
 }
 
@@ -36,7 +39,8 @@ export function recentRowsMarkup(f: FinanceReply): string {
   if (rows.length === 0) return '<tr><td colspan="6" class="empty">暂无成交订单</td></tr>';
   return rows
     .map(
-      (o) => `<tr><td><small class="mono">${esc(o.order_no)}</small></td><td>${esc(o.phone)}</td><td>${esc(planListName(o.plan_type))}</td>` +
+      (o) =>
+        `<tr><td><small class="mono">${esc(o.order_no)}</small></td><td>${esc(o.phone)}</td><td>${esc(planListName(o.plan_type))}</td>` +
         `<td class="num"><b>${yuan(o.amount)}</b></td><td>${o.pay_method ? esc(o.pay_method) : '—'}</td><td class="c-time">${fmtTime(o.paid_at)}</td></tr>`,
     )
     .join('');
@@ -47,7 +51,8 @@ export const commissionSumText = (sums: { pending_total?: number; total?: number
 
 function commissionRow(c: AdminCommission): string {
   const settled = c.status === 'paid';
-  const action = !settled && hasPerm('finance_write') ? `<button type="button" class="btn sm primary" data-act="settle" data-id="${Number(c.id)}">结算</button>` : '';
+  const action =
+    !settled && hasPerm('finance_write') ? `<button type="button" class="btn sm primary" data-act="settle" data-id="${Number(c.id)}">结算</button>` : '';
   return `<tr>
 <td><small class="mono">${esc(c.order_no)}</small></td>
 <td>${c.inviter_name ? esc(c.inviter_name) : '—'}<small class="sub muted">${esc(c.inviter_phone)}</small></td>

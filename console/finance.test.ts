@@ -30,7 +30,13 @@ const commission = (over: Partial<AdminCommission> = {}): AdminCommission => ({
   created_at: T0,
   ...over,
 });
-const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => [...e.children].map((c) => c.textContent?.trim()).filter(Boolean).join(' '));
+const texts = (sel: string) =>
+  [...document.querySelectorAll(sel)].map((e) =>
+    [...e.children]
+      .map((c) => c.textContent?.trim())
+      .filter(Boolean)
+      .join(' '),
+  );
 const rows = (body: string) => tableRows(`#${body}`);
 
 async function showFinance(f: object, list: object = { ok: true, pending_total: 0, total: 0, commissions: [] }) {
@@ -43,13 +49,21 @@ beforeAll(bootConsole);
 beforeEach(() => {
   resetState();
   T.perms = ['finance_read', 'finance_write'];
-  vi.stubGlobal('confirm', vi.fn(() => true));
+  vi.stubGlobal(
+    'confirm',
+    vi.fn(() => true),
+  );
 });
 
 describe('figures', () => {
   it('draws the four cards, the plan bars in the order received and the latest orders', async () => {
     await showFinance(figures());
-    expect(texts('#fi-cards .card')).toEqual(['累计收入 ¥3598.50 已支付订单合计', '本月收入 ¥1799.50 2026-12', '已支付订单 3 共 5 单', '退款金额 ¥19.90 已退款合计']);
+    expect(texts('#fi-cards .card')).toEqual([
+      '累计收入 ¥3598.50 已支付订单合计',
+      '本月收入 ¥1799.50 2026-12',
+      '已支付订单 3 共 5 单',
+      '退款金额 ¥19.90 已退款合计',
+    ]);
     expect(texts('#fi-plans .bar-row')).toEqual(['两级连报 1 单 · ¥1800', '单级成长营 1 单 · ¥999', 'zzz 1 单 · ¥800']);
     expect([...document.querySelectorAll<HTMLElement>('#fi-plans i')].map((i) => i.style.width)).toEqual(['50%', '28%', '22%']);
     expect(rows('fi-recent')).toEqual([['LR1', '13900000000', '两级连报', '¥1799.50', '—', '2026-12-01 08:05']]);
@@ -77,7 +91,10 @@ describe('commissions', () => {
     await showFinance(figures(), {
       ok: true,
       pending_total: 1.99,
-      commissions: [commission(), commission({ id: 5, status: 'paid', inviter_name: '', inviter_phone: '', plan_type: 'x', commission: undefined as unknown as number })],
+      commissions: [
+        commission(),
+        commission({ id: 5, status: 'paid', inviter_name: '', inviter_phone: '', plan_type: 'x', commission: undefined as unknown as number }),
+      ],
     });
     expect($('#cm-sum').textContent).toBe('待结算 ¥1.99 · 合计 ¥0.00');
     expect(rows('cm-body')).toEqual([
@@ -101,7 +118,10 @@ describe('commissions', () => {
 
   it('settling asks, posts without a body, toasts and reloads the commissions', async () => {
     await showFinance(figures(), { ok: true, commissions: [commission()] });
-    const svc = fakeService({ 'POST /api/admin/commissions/4/settle': { ok: true }, 'GET /api/admin/commissions': { ok: true, commissions: [commission({ status: 'paid' })] } });
+    const svc = fakeService({
+      'POST /api/admin/commissions/4/settle': { ok: true },
+      'GET /api/admin/commissions': { ok: true, commissions: [commission({ status: 'paid' })] },
+    });
     click($('[data-act="settle"]'));
     await settle();
     expect(vi.mocked(confirm).mock.calls[0][0]).toBe('确认向该指导老师结算这笔提成？');
@@ -124,7 +144,10 @@ describe('commissions', () => {
   it('a declined confirmation sends nothing', async () => {
     await showFinance(figures(), { ok: true, commissions: [commission()] });
     const svc = fakeService({});
-    vi.stubGlobal('confirm', vi.fn(() => false));
+    vi.stubGlobal(
+      'confirm',
+      vi.fn(() => false),
+    );
     click($('[data-act="settle"]'));
     await settle();
     expect(svc.calls).toEqual([]);

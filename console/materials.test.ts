@@ -35,7 +35,10 @@ const rowBox = (id: number) => $<HTMLInputElement>(`[data-sel="${id}"]`);
 beforeAll(bootConsole);
 beforeEach(() => {
   resetState();
-  vi.stubGlobal('confirm', vi.fn(() => true));
+  vi.stubGlobal(
+    'confirm',
+    vi.fn(() => true),
+  );
 });
 
 describe('filters and rows', () => {
@@ -207,7 +210,10 @@ describe('row actions', () => {
   it('delete asks first and does nothing when declined', async () => {
     const a = mat();
     show([a]);
-    vi.stubGlobal('confirm', vi.fn(() => false));
+    vi.stubGlobal(
+      'confirm',
+      vi.fn(() => false),
+    );
     const svc = fakeService({});
     click($('[data-act="del"]'));
     expect(confirm).toHaveBeenCalledWith('确认删除该素材？此操作不可恢复。');
@@ -260,7 +266,7 @@ describe('preview', () => {
     expect($('[data-act="play"]').textContent).toBe('▶');
   });
 
-  it('another material\'s ▶ switches the preview to it', () => {
+  it("another material's ▶ switches the preview to it", () => {
     const [a, b] = [mat(), mat({ media_type: 'video', video_url: 'static/video/b.webm' })];
     show([a!, b!]);
     click($(`[data-act="play"][data-id="${a!.id}"]`));
@@ -274,7 +280,13 @@ describe('preview', () => {
   it('without media the demonstration sentence is spoken in en-US', () => {
     const speak = vi.fn();
     vi.stubGlobal('speechSynthesis', { speak, cancel: vi.fn() });
-    vi.stubGlobal('SpeechSynthesisUtterance', class { lang = ''; constructor(public text: string) {} });
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        lang = '';
+        constructor(public text: string) {}
+      },
+    );
     const a = mat({ audio_url: '', demo_text: 'The cat says meow.' });
     show([a]);
     click($('[data-act="play"]'));

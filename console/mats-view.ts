@@ -5,8 +5,7 @@ import { LEVEL_TAGS, LEVELS } from '../common/contract/levels.js';
 import { type ConsoleState, type Material, typeOf } from './state.js';
 
 /** The rows the filters let through, in the service's order. */
-export const shownMats = (s: ConsoleState): Material[] =>
-  s.mats.filter((m) => (s.lv === 'all' || m.level === s.lv) && (s.ty === 'all' || typeOf(m) === s.ty));
+export const shownMats = (s: ConsoleState): Material[] => s.mats.filter((m) => (s.lv === 'all' || m.level === s.lv) && (s.ty === 'all' || typeOf(m) === s.ty));
 
 const on = (yes: boolean) => (yes ? ' on' : '');
 
@@ -44,9 +43,7 @@ function statusMarkup(m: Material): string {
 function rowMarkup(m: Material, selected: boolean): string {
   const video = typeOf(m) === 'video';
   const path = (video ? m.video_url : m.audio_url) || '';
-  const cover = m.cover_url
-    ? ` <button type="button" class="icon cover" data-act="cover" data-id="${m.id}" title="预览封面">🖼</button>`
-    : '';
+  const cover = m.cover_url ? ` <button type="button" class="icon cover" data-act="cover" data-id="${m.id}" title="预览封面">🖼</button>` : '';
   const actions = [
     `<button type="button" class="icon" data-act="play" data-id="${m.id}" title="播放">▶</button>`,
     hasPerm('content_write') ? `<button type="button" class="icon" data-act="edit" data-id="${m.id}" title="编辑">✏</button>` : '',

@@ -32,7 +32,10 @@ const set = (id: string, value: string) => {
 beforeAll(bootConsole);
 beforeEach(() => {
   resetState();
-  vi.stubGlobal('confirm', vi.fn(() => true));
+  vi.stubGlobal(
+    'confirm',
+    vi.fn(() => true),
+  );
   set('od-status', '');
   set('od-q', '');
 });
@@ -104,10 +107,13 @@ describe('listing', () => {
     { status: '', q: 'a&b', url: '/api/admin/orders?q=a%26b' },
   ])('status "$status", q "$q" asks $url', async ({ status, q, url }) => {
     const urls: string[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (u: string) => {
-      urls.push(u);
-      return new Response(JSON.stringify({ ok: true, orders: [], total: 0 }));
-    }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (u: string) => {
+        urls.push(u);
+        return new Response(JSON.stringify({ ok: true, orders: [], total: 0 }));
+      }),
+    );
     set('od-status', status);
     set('od-q', q);
     click($('[data-act="orders-filter"]'));
@@ -177,7 +183,13 @@ describe('registering', () => {
     set('of-status', 'pending');
     click($('[data-act="of-save"]'));
     await settle();
-    expect(svc.of('POST', '/api/admin/orders')[0].body).toEqual({ phone: '13900000000', plan_type: 'course2', amount: 1799.5, pay_method: 'offline', status: 'pending' });
+    expect(svc.of('POST', '/api/admin/orders')[0].body).toEqual({
+      phone: '13900000000',
+      plan_type: 'course2',
+      amount: 1799.5,
+      pay_method: 'offline',
+      status: 'pending',
+    });
     expect(toastText()).toBe('订单已登记：LR9');
     expect($('#of').hidden).toBe(true);
     expect(svc.of('GET', '/api/admin/orders')).toHaveLength(1);
@@ -221,7 +233,13 @@ describe('actions', () => {
     });
 
   it.each([
-    { status: 'pending', asked: '确认已收到该订单款项？确认后成长营立即生效，并向指导老师发放提成。', sent: 'paid', text: '已确认收款，成长营已开通', reloads: 1 },
+    {
+      status: 'pending',
+      asked: '确认已收到该订单款项？确认后成长营立即生效，并向指导老师发放提成。',
+      sent: 'paid',
+      text: '已确认收款，成长营已开通',
+      reloads: 1,
+    },
     { status: 'paid', asked: '确认将该订单标记为已退款？', sent: 'refunded', text: '已退款', reloads: 0 },
     { status: 'refunded', asked: null, sent: 'paid', text: '已恢复为已支付', reloads: 0 },
   ])('$status: asks, sends $sent, toasts "$text"', async ({ status, asked, sent, text, reloads }) => {
@@ -243,7 +261,10 @@ describe('actions', () => {
     seq = 0;
     show([order({ status: 'pending' })]);
     const svc = answers();
-    vi.stubGlobal('confirm', vi.fn(() => false));
+    vi.stubGlobal(
+      'confirm',
+      vi.fn(() => false),
+    );
     click($('[data-act="order-move"]'));
     expect(svc.calls).toEqual([]);
   });

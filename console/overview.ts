@@ -3,7 +3,6 @@ import { api } from './api.js';
 import { esc } from '../common/esc.js';
 import { LEVELS } from '../common/contract/levels.js';
 
-
 const num = (v: unknown) => Number(v) || 0;
 
 export function cardsMarkup(s: AdminStatsReply): string {
@@ -16,7 +15,10 @@ export function cardsMarkup(s: AdminStatsReply): string {
     ['今日听时', `${Math.round(num(s.listen_today_sec) / 60)} 分`, `${Math.round(num(s.listen_total_sec) / 3600)} 累计时`],
   ];
   return cards
-    .map(([label, value, note]) => `<div class="card"><div class="card-label">${esc(label)}</div><div class="card-value">${esc(value)}</div><div class="card-note">${esc(note)}</div></div>`)
+    .map(
+      ([label, value, note]) =>
+        `<div class="card"><div class="card-label">${esc(label)}</div><div class="card-value">${esc(value)}</div><div class="card-note">${esc(note)}</div></div>`,
+    )
     .join('');
 }
 

@@ -3,8 +3,7 @@ import { coverUrl, mediaUrl } from './media.js';
 import { type Material, PLAY, typeOf } from './state.js';
 import { toast } from './toast.js';
 
-const playButton = (id: number | null) =>
-  id === null ? null : document.querySelector<HTMLElement>(`[data-act="play"][data-id="${id}"]`);
+const playButton = (id: number | null) => (id === null ? null : document.querySelector<HTMLElement>(`[data-act="play"][data-id="${id}"]`));
 
 function showPlaying(id: number, playing: boolean): void {
   const btn = playButton(id);

@@ -6,7 +6,18 @@ import { T } from './state.js';
 import { $, click, fakeService, mountBody, resetState, settle, toastText } from '../test/console-kit.js';
 
 const me = (perms: string[], role = 'operator') => ({ ok: true, user: { role, nickname: '小王', phone: '13800000001' }, perms });
-const STATS = { ok: true, users: 5, children: 4, materials_active: 10, materials_total: 12, audio_files: 9, sub_active: 2, listen_today_sec: 90, listen_total_sec: 7200, by_level: { L1: 5, L3: 5 } };
+const STATS = {
+  ok: true,
+  users: 5,
+  children: 4,
+  materials_active: 10,
+  materials_total: 12,
+  audio_files: 9,
+  sub_active: 2,
+  listen_today_sec: 90,
+  listen_total_sec: 7200,
+  by_level: { L1: 5, L3: 5 },
+};
 
 function service(perms: string[], role?: string, extra = {}) {
   return fakeService({

@@ -8,7 +8,6 @@ import { gotoLogin, keepToken, showSignIn, storedToken } from './session.js';
 import { T } from './state.js';
 import { NO_ANSWER, toast } from './toast.js';
 
-
 const field = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
 const setText = (id: string, text: string) => {
   const el = document.getElementById(id);

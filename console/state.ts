@@ -58,5 +58,3 @@ export const TOKEN_KEY = 'lirrup_admin_token';
 
 /** The media type of a material; a missing one counts as audio. */
 export const typeOf = (m: Pick<Material, 'media_type'>): MediaType => (m.media_type === 'video' ? 'video' : 'audio');
-
-

@@ -74,10 +74,13 @@ describe('searching', () => {
     { q: ' 小米 ', url: `/api/admin/users?q=${encodeURIComponent('小米')}` },
   ])('"$q" asks $url', async ({ q, url }) => {
     const urls: string[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (u: string) => {
-      urls.push(u);
-      return new Response(JSON.stringify({ ok: true, users: [user()], total: 1 }));
-    }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (u: string) => {
+        urls.push(u);
+        return new Response(JSON.stringify({ ok: true, users: [user()], total: 1 }));
+      }),
+    );
     ($('#us-q') as HTMLInputElement).value = q;
     click($('[data-act="users-search"]'));
     await settle();
@@ -138,7 +141,10 @@ describe('role and teacher', () => {
 
   it('a cancelled prompt sends nothing', () => {
     show([user()]);
-    vi.stubGlobal('prompt', vi.fn(() => null));
+    vi.stubGlobal(
+      'prompt',
+      vi.fn(() => null),
+    );
     const svc = fakeService({});
     click($('[data-act="teacher"]'));
     expect(svc.calls).toEqual([]);
@@ -149,7 +155,10 @@ describe('role and teacher', () => {
     { answer: { ok: false }, text: '操作失败' },
   ])('a refused binding toasts "$text"', async ({ answer, text }) => {
     show([user()]);
-    vi.stubGlobal('prompt', vi.fn(() => '13999999999'));
+    vi.stubGlobal(
+      'prompt',
+      vi.fn(() => '13999999999'),
+    );
     fakeService({ 'PUT /api/admin/users/7/teacher': answer });
     click($('[data-act="teacher"]'));
     await settle();

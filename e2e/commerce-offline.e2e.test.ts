@@ -11,7 +11,10 @@ describe('growth camp paid offline', () => {
     const db = journey.server.app.ctx.db;
     const teacher = await createUser(db, { nickname: '李老师', phone: '13922220001' });
     const parent = await createUser(db, { nickname: '线下家长', phone: '13922220002' });
-    await db.insertInto('children').values({ user_id: parent.id, name: '多多', birth_date: '2020-03-01', level: 'L1', eval_meta: '{"cefr":"Pre-A1"}', created_at: nowSec() }).execute();
+    await db
+      .insertInto('children')
+      .values({ user_id: parent.id, name: '多多', birth_date: '2020-03-01', level: 'L1', eval_meta: '{"cefr":"Pre-A1"}', created_at: nowSec() })
+      .execute();
     const token = await createSession(db, parent.id, 1);
     const watched = await journey.page(`${journey.base}/assets/logo.png`);
     const { page } = watched;

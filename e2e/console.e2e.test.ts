@@ -18,8 +18,29 @@ function makeMedia(dir: string) {
   const mp3 = path.join(dir, 'pond.lesson.mp3');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', wav, '-af', 'apad=whole_dur=60', '-b:a', '128k', mp3]);
   const webm = path.join(dir, 'Duck Clip.webm');
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-f', 'lavfi', '-i', 'sine=frequency=440',
-    '-t', '4', '-c:v', 'libvpx', '-b:v', '200k', '-c:a', 'libopus', '-shortest', webm]);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=160x120:rate=10',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440',
+    '-t',
+    '4',
+    '-c:v',
+    'libvpx',
+    '-b:v',
+    '200k',
+    '-c:a',
+    'libopus',
+    '-shortest',
+    webm,
+  ]);
   const extra = ['one.mp3', 'two.mp3', 'three.mp3'].map((n) => {
     const f = path.join(dir, n);
     fs.copyFileSync(mp3, f);
@@ -63,8 +84,7 @@ const watchEditor = (page: Page) =>
     new MutationObserver(() => w.__states.push(state.textContent ?? '')).observe(state, { childList: true, characterData: true, subtree: true });
   });
 
-const materialByTitle = (title: string) =>
-  journey.server.app.ctx.db.selectFrom('materials').selectAll().where('title', '=', title).executeTakeFirst();
+const materialByTitle = (title: string) => journey.server.app.ctx.db.selectFrom('materials').selectAll().where('title', '=', title).executeTakeFirst();
 
 describe('the operations console', () => {
   it('the administrator signs in, sees the seeded figures, uploads, previews, moves and deletes', async () => {

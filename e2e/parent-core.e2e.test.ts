@@ -54,9 +54,7 @@ describe('guest', () => {
     await page.click('#agree-ok');
     expect(await toastText(page)).toBe('已同意用户协议');
     expect(await page.locator('#login-agree-box').getAttribute('aria-checked')).toBe('true');
-    expect(await page.evaluate(() => (window as unknown as { __devShell: { calls: string[] } }).__devShell.calls)).not.toContain(
-      'VeskoWechat.login',
-    );
+    expect(await page.evaluate(() => (window as unknown as { __devShell: { calls: string[] } }).__devShell.calls)).not.toContain('VeskoWechat.login');
     // Reloaded on "#/login", the sheet opens straight away.
     await page.reload();
     await page.locator('#login-agree-box').waitFor();

@@ -81,11 +81,11 @@ describe('parent screens', () => {
 
   it('the demo parent sees the seeded plan, the week log and the figures', async () => {
     const account = await signIn('demo');
-    const plan = (
-      await journey.server.app.inject({ url: `/api/me`, headers: { authorization: `Bearer ${account.token}` } })
-    ).json();
+    const plan = (await journey.server.app.inject({ url: `/api/me`, headers: { authorization: `Bearer ${account.token}` } })).json();
     const childId = plan.children[0].id;
-    const today = (await journey.server.app.inject({ url: `/api/plan/today?child_id=${childId}`, headers: { authorization: `Bearer ${account.token}` } })).json();
+    const today = (
+      await journey.server.app.inject({ url: `/api/plan/today?child_id=${childId}`, headers: { authorization: `Bearer ${account.token}` } })
+    ).json();
     const watched = await openSignedIn(account);
     const { page } = watched;
     await page.locator('#v-home .picks li').first().waitFor();

@@ -75,7 +75,13 @@ describe('placement and retest journey', () => {
     await shots(page, 'place-step3');
 
     // Four right picks (dog B, apple A, sleep C, rabbit B), then a wrong one.
-    for (const [n, letter] of [[1, 'B'], [2, 'A'], [3, 'C'], [4, 'B'], [5, 'C']] as const) {
+    for (const [n, letter] of [
+      [1, 'B'],
+      [2, 'A'],
+      [3, 'C'],
+      [4, 'B'],
+      [5, 'C'],
+    ] as const) {
       await expect.poll(() => text(page, '#v-test .step-badge')).toBe(`${n} / 5`);
       await page.click(`#v-test [data-pick="${letter}"]`);
     }
@@ -99,7 +105,11 @@ describe('placement and retest journey', () => {
     const plan = await (await fetch(`${journey.base}/api/plan/today?child_id=${childId}`, { headers: auth })).json();
     // The player reports every ten seconds of playback.
     for (let i = 0; i < 90; i++) {
-      const res = await fetch(`${journey.base}/api/listen/progress`, { method: 'POST', headers: auth, body: JSON.stringify({ child_id: childId, material_id: plan.materials[0].id, sec: 10 }) });
+      const res = await fetch(`${journey.base}/api/listen/progress`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ child_id: childId, material_id: plan.materials[0].id, sec: 10 }),
+      });
       expect(res.status).toBe(200);
     }
 

@@ -18,7 +18,10 @@ async function campFamily(phone: string): Promise<{ userId: number; childId: num
     .values({ user_id: user.id, name: '豆豆', birth_date: '2019-05-01', level: 'L3', created_at: nowSec() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('subscriptions').values({ user_id: user.id, plan_type: 'course1', start_at: nowSec(), expire_at: nowSec() + 30 * 86400 }).execute();
+  await db
+    .insertInto('subscriptions')
+    .values({ user_id: user.id, plan_type: 'course1', start_at: nowSec(), expire_at: nowSec() + 30 * 86400 })
+    .execute();
   return { userId: user.id, childId: child.id };
 }
 
@@ -30,8 +33,7 @@ const outbox = (page: Page) =>
         const req = indexedDB.open('player_outbox', 1);
         req.onsuccess = () => {
           const all = req.result.transaction('reports').objectStore('reports').getAll();
-          all.onsuccess = () =>
-            resolve(all.result.map((r: { key: string; body: { sec: number; material_id: number } }) => ({ key: r.key, ...r.body })));
+          all.onsuccess = () => resolve(all.result.map((r: { key: string; body: { sec: number; material_id: number } }) => ({ key: r.key, ...r.body })));
         };
       }),
   );
@@ -65,7 +67,12 @@ describe('the player on a real evening', () => {
       const m = navigator.mediaSession.metadata;
       return m && { title: m.title, artist: m.artist, album: m.album, state: navigator.mediaSession.playbackState };
     });
-    expect(lockScreen).toEqual({ title: await page.textContent('#play-list .is-current .pl-title'), artist: await page.textContent('#child-level'), album: 'Lirrup', state: 'playing' });
+    expect(lockScreen).toEqual({
+      title: await page.textContent('#play-list .is-current .pl-title'),
+      artist: await page.textContent('#child-level'),
+      album: 'Lirrup',
+      state: 'playing',
+    });
 
     await page.click('#btn-sleep');
     await page.click('#btn-sleep');
@@ -86,7 +93,14 @@ describe('the player on a real evening', () => {
     expect(await page.textContent('#child-name')).toBe('豆豆');
     expect(await page.$$eval('#play-list [data-idx]', (lis) => lis.length)).toBe(files);
     // The worker itself is offline too: a file outside the plan cannot be had.
-    expect(await page.evaluate(() => fetch('/static/audio/none.mp3').then(() => 'got', () => 'failed'))).toBe('failed');
+    expect(
+      await page.evaluate(() =>
+        fetch('/static/audio/none.mp3').then(
+          () => 'got',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed');
     await playingPast(page, 'audio-player', 0.5);
     await page.waitForTimeout(20_000);
     await page.click('#btn-play');

@@ -4,7 +4,6 @@ import { showScreen } from './core/nav.js';
 import { installSubsystems } from './install.js';
 import { answerAll, freshPage, makeChild, makeUser, scriptFetch, STATS_PATHS } from '../test/parent-page.js';
 
-
 afterEach(() => vi.unstubAllGlobals());
 
 describe('statistics refresh on showing a screen', () => {

@@ -34,8 +34,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const press = (action: string, details: Partial<MediaSessionActionDetails> = {}) =>
-  lock.handlers[action]({ action: action as MediaSessionAction, ...details });
+const press = (action: string, details: Partial<MediaSessionActionDetails> = {}) => lock.handlers[action]({ action: action as MediaSessionAction, ...details });
 const lastPosition = () => lock.positions.at(-1);
 
 describe('lock screen and headset', () => {

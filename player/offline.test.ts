@@ -80,7 +80,13 @@ describe('the offline line', () => {
 
   it("gives the worker today's media and this origin's covers, and shows 已离线缓存 n/m as it answers", async () => {
     const { posted, say, container } = fakeWorker();
-    loadPage({ mats: [mat(1, { cover_url: '/static/covers/a b.png' }), mat(2, { cover_url: 'https://img.example.com/c.png' }), mat(3, { audio: '/static/audio/m1.mp3' })] });
+    loadPage({
+      mats: [
+        mat(1, { cover_url: '/static/covers/a b.png' }),
+        mat(2, { cover_url: 'https://img.example.com/c.png' }),
+        mat(3, { audio: '/static/audio/m1.mp3' }),
+      ],
+    });
     registerWorker();
     expect(container.register).toHaveBeenCalledWith('/player-sw.js', { scope: '/player.html' });
     await signIn();

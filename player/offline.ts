@@ -8,8 +8,7 @@ import { $ } from './ui.js';
 
 const SCOPE = '/player.html';
 
-const worker = (): ServiceWorkerContainer | null =>
-  typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+const worker = (): ServiceWorkerContainer | null => (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null);
 
 /** "已离线缓存 n/m", or nothing for a plan without media. */
 const offlineLine = (n: number, m: number): string => (m > 0 ? `已离线缓存 ${n}/${m}` : '');

@@ -65,7 +65,7 @@ describe('reports that cannot be sent', () => {
     const [r] = reports();
     expect(r.body).toEqual({ child_id: CHILD.id, sec: 10, material_id: 1 });
     expect(r.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
-    expect(r.headers['Heard-At']).toBe(String(Date.parse('2026-12-23T12:00:10.320Z') / 1000 | 0));
+    expect(r.headers['Heard-At']).toBe(String((Date.parse('2026-12-23T12:00:10.320Z') / 1000) | 0));
   });
 
   it.each([
@@ -108,7 +108,10 @@ describe('reports that cannot be sent', () => {
     expect(reports()).toEqual([]);
     await signIn();
     await tick(10_000);
-    expect(summary(reports())).toEqual([[old.key, 7], [expect.any(String), 10]]);
+    expect(summary(reports())).toEqual([
+      [old.key, 7],
+      [expect.any(String), 10],
+    ]);
     expect(reports()[0].headers['Heard-At']).toBe('1800000000');
     expect(kept.size).toBe(0);
   });

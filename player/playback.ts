@@ -15,7 +15,9 @@ const ICON_PLAY = 'M8 5v14l11-7z';
 const ICON_PAUSE = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
 
 export function setPlayIcon(playing: boolean): void {
-  $('play-icon').querySelector('path')?.setAttribute('d', playing ? ICON_PAUSE : ICON_PLAY);
+  $('play-icon')
+    .querySelector('path')
+    ?.setAttribute('d', playing ? ICON_PAUSE : ICON_PLAY);
   sessionPlaying(playing);
 }
 

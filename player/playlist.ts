@@ -7,9 +7,7 @@ import { $ } from './ui.js';
 export const isVideoType = (m: PlanMaterial): boolean => m.media_type === 'video';
 
 function itemHtml(m: PlanMaterial, i: number, current: boolean): string {
-  const cover = m.cover_url
-    ? `<img src="${esc(fullUrl(m.cover_url))}" alt="">`
-    : `<span class="pl-emoji">${esc(themeEmoji(m.theme))}</span>`;
+  const cover = m.cover_url ? `<img src="${esc(fullUrl(m.cover_url))}" alt="">` : `<span class="pl-emoji">${esc(themeEmoji(m.theme))}</span>`;
   const video = isVideoType(m);
   return (
     `<li class="pl-item${current ? ' is-current' : ''}" data-idx="${i}">` +
@@ -23,8 +21,7 @@ function itemHtml(m: PlanMaterial, i: number, current: boolean): string {
 }
 
 /** The list's markup from the materials and the current index. */
-const playlistHtml = (mats: readonly PlanMaterial[], idx: number): string =>
-  mats.map((m, i) => itemHtml(m, i, i === idx)).join('');
+const playlistHtml = (mats: readonly PlanMaterial[], idx: number): string => mats.map((m, i) => itemHtml(m, i, i === idx)).join('');
 
 /** A single line in place of the list: loading, empty or failed. */
 export function showListLine(text: string): void {

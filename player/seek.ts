@@ -2,8 +2,7 @@ import { mediaEl } from './live.js';
 import { P } from './state.js';
 import { $ } from './ui.js';
 
-const pointX = (e: MouseEvent | TouchEvent): number | null =>
-  'touches' in e ? (e.touches[0]?.clientX ?? null) : e.clientX;
+const pointX = (e: MouseEvent | TouchEvent): number | null => ('touches' in e ? (e.touches[0]?.clientX ?? null) : e.clientX);
 
 function seekTo(e: MouseEvent | TouchEvent): void {
   const x = pointX(e);

@@ -10,8 +10,7 @@ afterEach(() => {
 });
 
 const chip = () => text('sleep-text');
-const heard = (reports: () => { body: Record<string, unknown> | undefined }[]) =>
-  reports().reduce((n, r) => n + Number(r.body?.sec), 0);
+const heard = (reports: () => { body: Record<string, unknown> | undefined }[]) => reports().reduce((n, r) => n + Number(r.body?.sec), 0);
 const closePage = () => window.dispatchEvent(new Event('pagehide'));
 
 describe('bedtime timer', () => {

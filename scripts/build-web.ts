@@ -119,7 +119,10 @@ function takeHeadScripts(assets: string, scripts: Record<string, string>): Recor
   const code: Record<string, string> = {};
   for (const name of HEAD_SCRIPTS) {
     const file = path.join(assets, scripts[name]!);
-    const text = fs.readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '').trim();
+    const text = fs
+      .readFileSync(file, 'utf8')
+      .replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '')
+      .trim();
     // Inside a page the first "</script" would end the element early.
     if (/<\/script/i.test(text)) throw new Error(`${name} cannot be written into a page: it holds "</script"`);
     code[name] = text;

@@ -21,7 +21,10 @@ try {
     .values({ user_id: user.id, name: '测量', birth_date: '2019-05-01', level: 'L3', created_at: nowSec() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('subscriptions').values({ user_id: user.id, plan_type: 'course1', start_at: nowSec(), expire_at: nowSec() + 86400 }).execute();
+  await db
+    .insertInto('subscriptions')
+    .values({ user_id: user.id, plan_type: 'course1', start_at: nowSec(), expire_at: nowSec() + 86400 })
+    .execute();
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   await context.clock.install();
@@ -38,12 +41,15 @@ try {
   await page.click('#btn-login');
   await page.waitForSelector('#play-view:not([hidden])');
   await context.clock.runFor(1000);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null && /已离线缓存 (\d+)\/\1$/.test(document.getElementById('offline-info')?.textContent ?? ''));
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller !== null && /已离线缓存 (\d+)\/\1$/.test(document.getElementById('offline-info')?.textContent ?? ''),
+  );
 
   // Read with a session of its own: the player's ends with its sign-out.
   const reader = await createSession(db, user.id, 1);
   const todaySec = async () =>
-    (await (await fetch(`${server.base}/api/stats/overview?child_id=${childId}`, { headers: { authorization: `Bearer ${reader}` } })).json()).today_sec as number;
+    (await (await fetch(`${server.base}/api/stats/overview?child_id=${childId}`, { headers: { authorization: `Bearer ${reader}` } })).json())
+      .today_sec as number;
   /** Minutes of the evening in 10-second steps, with real time between for the requests to go. */
   const play = async (page: Page, minutes: number) => {
     for (let i = 0; i < minutes * 6; i++) {

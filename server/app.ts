@@ -50,7 +50,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Settings that cannot take a payment stop the start here, before the database is opened.
   const payments = makePayments(config);
   const db = await openDb(storeTarget(config, opts.dbFile));
-  app.decorate('ctx', { db, media: diskStore(mediaRoot(config)), config, sms: makeSmsSender(config, app.log), wechat: opts.wechat ?? makeWechatProvider(config), payments });
+  app.decorate('ctx', {
+    db,
+    media: diskStore(mediaRoot(config)),
+    config,
+    sms: makeSmsSender(config, app.log),
+    wechat: opts.wechat ?? makeWechatProvider(config),
+    payments,
+  });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.destroy());
 

@@ -184,8 +184,7 @@ export const paymentProviderNames = (config: Config): string[] => list(config.pa
  * The settings as the script that publishes them: /assets/settings.js, and the same text written into
  * each page as it is served. A "<" is escaped so no setting can end the page's script element.
  */
-export const settingsScript = (config: Config): string =>
-  `window.__SETTINGS__ = ${JSON.stringify(publicSettings(config)).replace(/</g, '\\u003c')};\n`;
+export const settingsScript = (config: Config): string => `window.__SETTINGS__ = ${JSON.stringify(publicSettings(config)).replace(/</g, '\\u003c')};\n`;
 
 /** The settings the pages may see. */
 function publicSettings(config: Config): Required<PublicSettings> {

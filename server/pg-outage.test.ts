@@ -12,13 +12,16 @@ describe.skipIf(!onPostgres)('PostgreSQL ends the service connections under load
   beforeAll(async () => {
     group = await startServices(1);
     const base = group.bases[0];
-    token = (await (await fetch(`${base}/api/auth/wechat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"code":"dev-outage"}' })).json()).token;
+    token = (
+      await (await fetch(`${base}/api/auth/wechat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"code":"dev-outage"}' })).json()
+    ).token;
     childId = (await call('/api/children', { name: '豆豆', birth_date: '2019-06-01' })).json.child.id;
     materialId = (await group.db.selectFrom('materials').select('id').where('status', '=', 'active').executeTakeFirstOrThrow()).id;
   }, 60_000);
   afterAll(() => group?.stop(), 30_000);
 
-  async function call(url: string, body?: unknown): Promise<{ status: number; json: any }> { // any: replies of several routes
+  async function call(url: string, body?: unknown): Promise<{ status: number; json: any }> {
+    // any: replies of several routes
     const res = await fetch(`${group.bases[0]}${url}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -32,7 +35,9 @@ describe.skipIf(!onPostgres)('PostgreSQL ends the service connections under load
     const load = (async () => {
       for (let wave = 0; wave < 20; wave++) {
         const replies = await Promise.all(
-          Array.from({ length: 30 }, (_, i) => (i % 2 ? call('/api/me') : call('/api/listen/progress', { child_id: childId, material_id: materialId, sec: 1 }))),
+          Array.from({ length: 30 }, (_, i) =>
+            i % 2 ? call('/api/me') : call('/api/listen/progress', { child_id: childId, material_id: materialId, sec: 1 }),
+          ),
         );
         statuses.push(...replies.map((r) => r.status));
       }

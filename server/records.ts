@@ -57,12 +57,7 @@ export interface Inviter {
 }
 
 /** The membership as the parent app reads it: the free record unless a camp is in force. */
-export function subscriptionRecord(
-  camp: Selectable<SubscriptionTable> | undefined,
-  hasTrial: boolean,
-  inviter: Inviter | undefined,
-  nowSec: number,
-) {
+export function subscriptionRecord(camp: Selectable<SubscriptionTable> | undefined, hasTrial: boolean, inviter: Inviter | undefined, nowSec: number) {
   const base = { ok: true, has_trial: hasTrial, ...(inviter ? { inviter } : {}) };
   if (!camp) return { ...base, active: false, plan_type: 'free' };
   return {

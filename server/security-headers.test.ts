@@ -7,7 +7,11 @@ import { testApp } from '../test/helpers.js';
 import { loadConfig } from './config.js';
 import { mediaRoot } from './media/paths.js';
 
-const keys = crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs1', format: 'pem' } });
+const keys = crypto.generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+});
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -100,7 +104,12 @@ describe('payment hand-over', () => {
     { method: 'POST', url: '/pay/sandbox/confirm' },
     { method: 'GET', url: '/pay/return' },
   ] as const)('$method $url loads its own style sheets and script and posts back here only', async ({ method, url }) => {
-    const res = await app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? 'order_no=x' : undefined });
+    const res = await app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: method === 'POST' ? 'order_no=x' : undefined,
+    });
     expect(res.headers['content-type']).toContain('text/html');
     expect(policy(res.headers['content-security-policy'])).toEqual({
       'default-src': ["'none'"],

@@ -6,7 +6,6 @@ import { type Config, isProduction, paymentProviderNames, settingsScript } from 
 import { type Page, PAGE_FILES, PAGE_OF_PATH } from './pages.js';
 import { policySource, readWebManifest, type WebManifest } from './web-manifest.js';
 
-
 function originOf(url: string): string | null {
   try {
     const u = new URL(url);
@@ -43,7 +42,6 @@ function outsideSources(config: Config) {
 }
 
 type Directives = Record<string, string[]>;
-
 
 /**
  * The content security policy of one page: exactly what it loads. Its inline scripts (the

@@ -10,11 +10,17 @@ import { mediaRoot } from './media/paths.js';
 import { makeUser, testApp } from '../test/helpers.js';
 import { readSeedMaterials, seedIfEmpty } from './seed.js';
 
-
 async function counts(app: FastifyInstance) {
   const { db } = app.ctx;
   const count = async (table: 'users' | 'materials' | 'children' | 'listen_log') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return { users: await count('users'), materials: await count('materials'), children: await count('children'), listen: await count('listen_log') };
 }
 

@@ -12,7 +12,6 @@ import { lockKey } from './db/store/portable.js';
 import type { Database, Material, NewMaterial } from './db/schema.js';
 import { createUser } from './auth/new-accounts.js';
 
-
 type SeedMaterial = Omit<NewMaterial, 'id' | 'created_at' | 'updated_at'>;
 type Trx = Transaction<Database>;
 
@@ -22,13 +21,7 @@ const OPERATOR = { phone: '13800000001', nickname: '内容运营' };
  * Minutes the demo child listened on each of the 35 days before today, oldest first: rest days, a few
  * days on the 15-minute target and a four-day run up to yesterday. Today stays empty.
  */
-const DEMO_MINUTES = [
-  8, 12, 0, 15, 6, 18, 10,
-  11, 15, 9, 0, 13, 16, 7,
-  12, 15, 10, 14, 0, 17, 9,
-  15, 11, 13, 8, 15, 0, 12,
-  14, 10, 6, 16, 15, 15, 16,
-];
+const DEMO_MINUTES = [8, 12, 0, 15, 6, 18, 10, 11, 15, 9, 0, 13, 16, 7, 12, 15, 10, 14, 0, 17, 9, 15, 11, 13, 8, 15, 0, 12, 14, 10, 6, 16, 15, 15, 16];
 
 /**
  * Fills an empty service with the demo library and the administrator, and outside production with a
@@ -82,7 +75,6 @@ export function readSeedMaterials(): SeedMaterial[] {
     };
   });
 }
-
 
 /** Copies the seed files into the media store, keeping sub-folders and every file already there. */
 async function copyMissing(from: string, media: MediaStore, folder = ''): Promise<void> {

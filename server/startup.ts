@@ -5,7 +5,8 @@ type Env = Record<string, string | undefined>;
 /** Why a production start must not go on, or null. Development codes there would open every account. */
 export function startupRefusal(env: Env, config: Config): string | null {
   if (!isProduction(config)) return null;
-  if (config.smsSender === 'dev') return 'NODE_ENV=production 下不能使用开发短信通道（SMS_SENDER=dev）：任何人都能以固定验证码登录。请设置 SMS_SENDER=log 或真实短信通道。';
+  if (config.smsSender === 'dev')
+    return 'NODE_ENV=production 下不能使用开发短信通道（SMS_SENDER=dev）：任何人都能以固定验证码登录。请设置 SMS_SENDER=log 或真实短信通道。';
   if (env.DEV_SMS_CODE) return 'NODE_ENV=production 下不能设置固定验证码 DEV_SMS_CODE：请删除该设置。';
   return null;
 }

@@ -21,7 +21,9 @@
     updateState: 'downloaded',
     calls: [],
     shared: null,
-    back: function () { emit('App', 'backButton', { canGoBack: false }); },
+    back: function () {
+      emit('App', 'backButton', { canGoBack: false });
+    },
   };
   window.__devShell = control;
 
@@ -29,11 +31,19 @@
     return function (event, handler) {
       var key = plugin + ':' + event;
       (listeners[key] = listeners[key] || []).push(handler);
-      return Promise.resolve({ remove: function () { listeners[key] = listeners[key].filter(function (h) { return h !== handler; }); } });
+      return Promise.resolve({
+        remove: function () {
+          listeners[key] = listeners[key].filter(function (h) {
+            return h !== handler;
+          });
+        },
+      });
     };
   }
   function emit(plugin, event, data) {
-    (listeners[plugin + ':' + event] || []).slice().forEach(function (h) { h(data); });
+    (listeners[plugin + ':' + event] || []).slice().forEach(function (h) {
+      h(data);
+    });
   }
   function call(name, fn) {
     return function (arg) {
@@ -41,7 +51,9 @@
       return fn(arg);
     };
   }
-  function later(fn) { setTimeout(fn, 300); }
+  function later(fn) {
+    setTimeout(fn, 300);
+  }
 
   function showClosed() {
     var el = document.createElement('div');
@@ -62,14 +74,23 @@
 
   var plugins = {
     App: {
-      getInfo: call('App.getInfo', function () { return Promise.resolve({ version: control.appVersion, name: 'Lirrup' }); }),
-      exitApp: call('App.exitApp', function () { showClosed(); return Promise.resolve(); }),
+      getInfo: call('App.getInfo', function () {
+        return Promise.resolve({ version: control.appVersion, name: 'Lirrup' });
+      }),
+      exitApp: call('App.exitApp', function () {
+        showClosed();
+        return Promise.resolve();
+      }),
       addListener: on('App'),
     },
     VeskoUpdate: {
-      getAppVersion: call('VeskoUpdate.getAppVersion', function () { return Promise.resolve({ version: control.appVersion }); }),
+      getAppVersion: call('VeskoUpdate.getAppVersion', function () {
+        return Promise.resolve({ version: control.appVersion });
+      }),
       update: call('VeskoUpdate.update', function () {
-        later(function () { emit('VeskoUpdate', 'updateEvent', { state: control.updateState }); });
+        later(function () {
+          emit('VeskoUpdate', 'updateEvent', { state: control.updateState });
+        });
         return Promise.resolve();
       }),
       addListener: on('VeskoUpdate'),
@@ -97,13 +118,25 @@
         return Promise.resolve();
       }),
     },
-    VeskoBgPlayer: { stop: call('VeskoBgPlayer.stop', function () { return Promise.resolve(); }) },
-    VeskoBackgroundAudio: { stop: call('VeskoBackgroundAudio.stop', function () { return Promise.resolve(); }) },
+    VeskoBgPlayer: {
+      stop: call('VeskoBgPlayer.stop', function () {
+        return Promise.resolve();
+      }),
+    },
+    VeskoBackgroundAudio: {
+      stop: call('VeskoBackgroundAudio.stop', function () {
+        return Promise.resolve();
+      }),
+    },
   };
 
   window.Capacitor = {
-    isNativePlatform: function () { return true; },
-    getPlatform: function () { return 'android'; },
+    isNativePlatform: function () {
+      return true;
+    },
+    getPlatform: function () {
+      return 'android';
+    },
     Plugins: plugins,
   };
 
@@ -114,8 +147,12 @@
     key.textContent = '◀';
     key.title = '系统返回键（开发壳）';
     key.setAttribute('data-dev-shell-back', '');
-    key.style.cssText = 'position:fixed;right:8px;bottom:96px;z-index:99998;width:40px;height:40px;border-radius:50%;border:0;background:rgba(62,52,43,.55);color:#fff;font-size:16px;opacity:.7';
-    key.addEventListener('click', function (e) { e.stopPropagation(); control.back(); });
+    key.style.cssText =
+      'position:fixed;right:8px;bottom:96px;z-index:99998;width:40px;height:40px;border-radius:50%;border:0;background:rgba(62,52,43,.55);color:#fff;font-size:16px;opacity:.7';
+    key.addEventListener('click', function (e) {
+      e.stopPropagation();
+      control.back();
+    });
     document.body.appendChild(key);
   });
 })();

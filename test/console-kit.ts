@@ -7,7 +7,10 @@ import { boot } from '../console/boot.js';
 import { PLAY, S, T } from '../console/state.js';
 
 const html = fs.readFileSync(path.resolve(import.meta.dirname, '../public/admin.html'), 'utf8');
-const bodyHtml = html.slice(html.indexOf('<body'), html.indexOf('</body>')).replace(/^<body[^>]*>/, '').replace(/<script[^>]*><\/script>/g, '');
+const bodyHtml = html
+  .slice(html.indexOf('<body'), html.indexOf('</body>'))
+  .replace(/^<body[^>]*>/, '')
+  .replace(/<script[^>]*><\/script>/g, '');
 
 export function mountBody(): void {
   document.body.className = 'console';

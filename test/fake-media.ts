@@ -60,16 +60,20 @@ export function installMedia(voices: FakeVoice[] | null = [{ lang: 'en-US', loca
     vi.stubGlobal('speechSynthesis', undefined);
     return;
   }
-  vi.stubGlobal('SpeechSynthesisUtterance', class {
-    lang = '';
-    rate = 1;
-    voice: FakeVoice | null = null;
-    constructor(public text: string) {}
-  });
+  vi.stubGlobal(
+    'SpeechSynthesisUtterance',
+    class {
+      lang = '';
+      rate = 1;
+      voice: FakeVoice | null = null;
+      constructor(public text: string) {}
+    },
+  );
   vi.stubGlobal('speechSynthesis', {
     getVoices: () => voices,
     cancel: () => {},
     addEventListener: () => {},
-    speak: (u: { text: string; lang: string; rate: number; voice: FakeVoice | null }) => spoken.push({ text: u.text, lang: u.lang, rate: u.rate, voice: u.voice }),
+    speak: (u: { text: string; lang: string; rate: number; voice: FakeVoice | null }) =>
+      spoken.push({ text: u.text, lang: u.lang, rate: u.rate, voice: u.voice }),
   });
 }

@@ -68,6 +68,17 @@ export async function makeMaterial(app: FastifyInstance, fields: Partial<NewMate
 /** Rows of a table, for asserting that a refusal stored nothing. */
 export const rowsOf = (
   app: FastifyInstance,
-  table: 'users' | 'sessions' | 'sms_codes' | 'children' | 'materials' | 'listen_log' | 'audit_log' | 'subscriptions' | 'orders' | 'commissions' | 'sms_sends' | 'login_failures',
-) =>
-  app.ctx.db.selectFrom(table).selectAll().execute();
+  table:
+    | 'users'
+    | 'sessions'
+    | 'sms_codes'
+    | 'children'
+    | 'materials'
+    | 'listen_log'
+    | 'audit_log'
+    | 'subscriptions'
+    | 'orders'
+    | 'commissions'
+    | 'sms_sends'
+    | 'login_failures',
+) => app.ctx.db.selectFrom(table).selectAll().execute();

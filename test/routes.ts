@@ -19,7 +19,11 @@ export function routesOf(app: FastifyInstance): RouteEntry[] {
     stack.length = depth;
     stack.push(m[2]!);
     const url = stack.join('');
-    for (const method of (m[3] ?? '').split(',').map((s) => s.trim()).filter(Boolean)) out.push({ method, url });
+    for (const method of (m[3] ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean))
+      out.push({ method, url });
   }
   return out;
 }

@@ -40,7 +40,9 @@ export async function terminateConnections(url: string): Promise<number> {
   const name = new URL(url).searchParams.get('application_name');
   if (!name) throw new Error('not the address of a test schema');
   return onServer(serverUrl(), async (c) => {
-    const { rowCount } = await c.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and pid <> pg_backend_pid()', [name]);
+    const { rowCount } = await c.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and pid <> pg_backend_pid()', [
+      name,
+    ]);
     return rowCount ?? 0;
   });
 }

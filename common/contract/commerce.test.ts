@@ -3,21 +3,42 @@ import { campName, commissionFen, fenToYuan, lvCefr, planLevelTo, planListName, 
 
 describe('lvCefr', () => {
   it.each([
-    [undefined, 'PreA1'], ['L1', 'PreA1'], ['L2', 'PreA1'], ['L3', 'A1'], [4, 'A1'], ['L5', 'A2'], ['L6', 'A2'],
-    ['L7', 'B1'], ['L8', 'B1'], ['L9', 'B1+'], ['L10', 'B2'], ['L12', 'B2'], ['x', 'PreA1'],
+    [undefined, 'PreA1'],
+    ['L1', 'PreA1'],
+    ['L2', 'PreA1'],
+    ['L3', 'A1'],
+    [4, 'A1'],
+    ['L5', 'A2'],
+    ['L6', 'A2'],
+    ['L7', 'B1'],
+    ['L8', 'B1'],
+    ['L9', 'B1+'],
+    ['L10', 'B2'],
+    ['L12', 'B2'],
+    ['x', 'PreA1'],
   ])('%s -> %s', (level, code) => expect(lvCefr(level)).toBe(code));
 });
 
 describe('planLevelTo', () => {
   it.each([
-    ['course1', 'PreA1', 'A1'], ['course2', 'A1', 'B1'], ['course3', 'PreA1', 'B1'], ['course3', 'B1', ''],
-    ['course1', 'B1+', 'B2'], ['course1', 'B2', ''], ['trial', 'A1', ''], ['course1', 'C1', ''],
+    ['course1', 'PreA1', 'A1'],
+    ['course2', 'A1', 'B1'],
+    ['course3', 'PreA1', 'B1'],
+    ['course3', 'B1', ''],
+    ['course1', 'B1+', 'B2'],
+    ['course1', 'B2', ''],
+    ['trial', 'A1', ''],
+    ['course1', 'C1', ''],
   ] as const)('%s from %s -> "%s"', (plan, from, to) => expect(planLevelTo(plan, from)).toBe(to));
 });
 
 describe('names', () => {
   it.each([
-    ['trial', '7 天体验营'], ['course1', 'A1→A2 成长营'], ['course2', 'A1→A2 两级连报'], ['course3', 'A1→A2 三级连报'], ['vip', 'vip'],
+    ['trial', '7 天体验营'],
+    ['course1', 'A1→A2 成长营'],
+    ['course2', 'A1→A2 两级连报'],
+    ['course3', 'A1→A2 三级连报'],
+    ['vip', 'vip'],
   ])('camp %s is "%s"', (code, name) => expect(campName(code, 'A1', 'A2')).toBe(name));
 
   it('console names and selector entries', () => {

@@ -43,8 +43,7 @@ export const isPlanCode = (code: unknown): code is PlanCode => typeof code === '
 export const planListName = (code: string): string => (isPlanCode(code) ? PLANS[code].listName : code);
 
 /** The console's registration entry: "单级成长营（999 / 90天）". */
-export const planSelectorEntry = (code: PlanCode): string =>
-  `${PLANS[code].listName}（${yuanText(PLANS[code].priceFen)} / ${PLANS[code].days}天）`;
+export const planSelectorEntry = (code: PlanCode): string => `${PLANS[code].listName}（${yuanText(PLANS[code].priceFen)} / ${PLANS[code].days}天）`;
 
 /** The camp's CEFR codes, in order; these exact codes travel as level_from and level_to. */
 export const CEFR_SEQ = ['PreA1', 'A1', 'A2', 'B1', 'B1+', 'B2'] as const;
@@ -101,9 +100,7 @@ const yuanText = (fen: number): string => String(fenToYuan(fen));
 export const commissionFen = (amountFen: number, pct: number): number => Math.round((amountFen * pct) / 100);
 
 /** Handing a payment over to the provider, as the order reply carries it. */
-export type PayRecord =
-  | { channel: 'alipay'; gateway: string; params: Record<string, string> }
-  | { channel: 'wechat'; h5_url: string };
+export type PayRecord = { channel: 'alipay'; gateway: string; params: Record<string, string> } | { channel: 'wechat'; h5_url: string };
 
 /** Reply of POST /api/subscribe. */
 export interface SubscribeReply {
@@ -130,4 +127,3 @@ export interface OrderStatusReply {
   ok: true;
   paid: boolean;
 }
-

@@ -5,7 +5,12 @@ export type Level = (typeof LEVELS)[number];
 
 /** Level number of "L7", "l12" or 7; 1 when missing, unreadable or below 1. */
 export function lvNum(level: unknown): number {
-  const n = parseInt(String(level ?? '').trim().replace(/^[Ll]/, ''), 10);
+  const n = parseInt(
+    String(level ?? '')
+      .trim()
+      .replace(/^[Ll]/, ''),
+    10,
+  );
   return Number.isFinite(n) && n >= 1 ? n : 1;
 }
 

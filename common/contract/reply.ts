@@ -9,4 +9,3 @@ export interface Reply {
   /** 401 or 403 in the body of a refusal; the parent app reads it here rather than from the status. */
   code?: number;
 }
-

@@ -20,8 +20,7 @@ const save = async () => {
   await settle();
   await settle();
 };
-const bodies = (calls: { url: string; body?: string }[], path: string) =>
-  calls.filter((c) => c.url === path).map((c) => JSON.parse(c.body ?? '{}'));
+const bodies = (calls: { url: string; body?: string }[], path: string) => calls.filter((c) => c.url === path).map((c) => JSON.parse(c.body ?? '{}'));
 
 const NEW_PHONE = '13911112222';
 

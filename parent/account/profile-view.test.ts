@@ -8,7 +8,15 @@ const SETTINGS = { siteUrl: 'https://lirrup.example', contactEmail: 'hi@lirrup.e
 const sub = (over: Partial<SubReply>): SubReply => ({ ok: true, ...over });
 
 const page = (over: Partial<ProfileData> = {}) =>
-  readMarkup(profileMarkup({ user: makeUser({ nickname: '朵朵妈', phone: '13912345678' }), child: makeChild({ name: '朵朵', age: 5 }), sub: null, settings: SETTINGS, ...over }));
+  readMarkup(
+    profileMarkup({
+      user: makeUser({ nickname: '朵朵妈', phone: '13912345678' }),
+      child: makeChild({ name: '朵朵', age: 5 }),
+      sub: null,
+      settings: SETTINGS,
+      ...over,
+    }),
+  );
 const card = (p: ReturnType<typeof page>, sub: string) => clean(p.all('.card').find((c) => c.text.includes(sub))?.text);
 
 describe('profileMarkup', () => {

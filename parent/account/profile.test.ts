@@ -74,7 +74,13 @@ describe('renderProfile', () => {
     },
     {
       name: 'a trial member with a teacher',
-      sub: { active: true, plan_type: 'trial', expire_at: Math.floor(new Date(2026, 11, 29).getTime() / 1000), days_left: 7, inviter: { name: '王老师', phone: '13800001111' } },
+      sub: {
+        active: true,
+        plan_type: 'trial',
+        expire_at: Math.floor(new Date(2026, 11, 29).getTime() / 1000),
+        days_left: 7,
+        inviter: { name: '王老师', phone: '13800001111' },
+      },
       has: ['7 天体验营', '体验中', '12月29日 到期 · 剩余 7 天 · 不自动续费', '指导老师：王老师 · 138****1111陪跑中', '升级正式营'],
     },
     {

@@ -141,7 +141,11 @@ describe('genPoster', () => {
     const calls = recordCanvas();
     const qr = fakeQr(33);
     expect(genPoster('AB C+1', 'http://x/index.html?invite=AB%20C%2B1')).toBe(PNG);
-    expect(calls.filter((c) => c.op === 'stop').map((c) => c.args)).toEqual([[0, '#FFF9F0'], [0.5, '#FBE9E4'], [1, '#E9F0E4']]);
+    expect(calls.filter((c) => c.op === 'stop').map((c) => c.args)).toEqual([
+      [0, '#FFF9F0'],
+      [0.5, '#FBE9E4'],
+      [1, '#E9F0E4'],
+    ]);
     expect(calls.find((c) => c.op === 'createLinearGradient')?.args).toEqual([0, 0, 0, 1200]);
     const rects = calls.filter((c) => c.op === 'fillRect').slice(0, 3);
     expect(rects.map((c) => [c.args, c.fill])).toEqual([
@@ -193,9 +197,21 @@ describe('copy and save', () => {
   });
 
   it.each([
-    { name: 'a refused clipboard falls back to the copy command', clipboard: { writeText: () => Promise.reject(new Error('no')) }, command: () => true, text: '邀请码与链接已复制 ✓' },
+    {
+      name: 'a refused clipboard falls back to the copy command',
+      clipboard: { writeText: () => Promise.reject(new Error('no')) },
+      command: () => true,
+      text: '邀请码与链接已复制 ✓',
+    },
     { name: 'no clipboard: the copy command at once', clipboard: undefined, command: () => true, text: '邀请码与链接已复制 ✓' },
-    { name: 'a throwing copy command', clipboard: undefined, command: (): boolean => { throw new Error('x'); }, text: '复制失败，请手动复制' },
+    {
+      name: 'a throwing copy command',
+      clipboard: undefined,
+      command: (): boolean => {
+        throw new Error('x');
+      },
+      text: '复制失败，请手动复制',
+    },
     { name: 'a copy command that declines', clipboard: undefined, command: () => false, text: '复制失败，请手动复制' },
   ] as { name: string; clipboard: unknown; command: () => boolean; text: string }[])('$name', async ({ clipboard, command, text }) => {
     vi.stubGlobal('navigator', { ...navigator, clipboard });

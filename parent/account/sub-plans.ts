@@ -21,7 +21,15 @@ function trialCard(hasTrial: boolean): PlanCard {
   if (hasTrial) {
     return { key: 'trial', name: '7 天体验营', price: '已购买', unit: '限购一次', tag: '已购', desc: '每个账号仅限购买一次，你已购买过', selectable: false };
   }
-  return { key: 'trial', name: '7 天体验营', price: '¥19.9', unit: '/7 天', tag: '新用户专享', desc: '定级 + 试听 + 老师 1 次入门指导，到期自动结束', selectable: true };
+  return {
+    key: 'trial',
+    name: '7 天体验营',
+    price: '¥19.9',
+    unit: '/7 天',
+    tag: '新用户专享',
+    desc: '定级 + 试听 + 老师 1 次入门指导，到期自动结束',
+    selectable: true,
+  };
 }
 
 /** The cards offered from the child's code: the trial always, and each camp whose target code exists. */

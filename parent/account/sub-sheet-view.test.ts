@@ -13,7 +13,12 @@ describe('cardMarkup', () => {
     ]);
     expect(drawn('trial').map((b) => b.attr('aria-pressed'))).toEqual(['false', 'false']);
     const shown = drawn('course1')[1]!;
-    expect(['.sub-tag', '.sub-desc', '.sub-price b', '.sub-price span'].map((sel) => shown.one(sel)?.text)).toEqual(['主推', '全素材 + 老师陪跑 + 复测升级 · 未过免费续跑', '¥999', '/3 个月']);
+    expect(['.sub-tag', '.sub-desc', '.sub-price b', '.sub-price span'].map((sel) => shown.one(sel)?.text)).toEqual([
+      '主推',
+      '全素材 + 老师陪跑 + 复测升级 · 未过免费续跑',
+      '¥999',
+      '/3 个月',
+    ]);
   });
 });
 

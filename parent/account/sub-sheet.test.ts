@@ -140,7 +140,10 @@ describe('confirming an order', () => {
 
   it('an online WeChat order hides the sheet, opens the payment page in its window and starts polling', async () => {
     const win = { location: { href: '' }, close: vi.fn() };
-    vi.stubGlobal('open', vi.fn(() => win));
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => win),
+    );
     Object.assign(window, { __SETTINGS__: { payOnline: '1' } });
     const calls = scriptFetch({
       '/api/subscribe': { ok: true, plan_type: 'course1', order_no: 'LR1', amount: 999, pay: { channel: 'wechat', h5_url: '/pay/sandbox?order_no=LR1' } },
@@ -157,14 +160,23 @@ describe('confirming an order', () => {
   });
 
   it('an Alipay order posts the form with its fields to the gateway', async () => {
-    vi.stubGlobal('open', vi.fn(() => null));
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => null),
+    );
     const submitted: { action: string; method: string; fields: Record<string, string> }[] = [];
     vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
       const fields = Object.fromEntries([...this.querySelectorAll('input')].map((i) => [i.name, i.value]));
       submitted.push({ action: this.action, method: this.method.toLowerCase(), fields });
     });
     scriptFetch({
-      '/api/subscribe': { ok: true, plan_type: 'course1', order_no: 'LR2', amount: 999, pay: { channel: 'alipay', gateway: 'https://openapi.alipay.com/gateway.do', params: { sign: 'x/y+z', biz_content: '{"a":1}' } } },
+      '/api/subscribe': {
+        ok: true,
+        plan_type: 'course1',
+        order_no: 'LR2',
+        amount: 999,
+        pay: { channel: 'alipay', gateway: 'https://openapi.alipay.com/gateway.do', params: { sign: 'x/y+z', biz_content: '{"a":1}' } },
+      },
     });
     open('L3');
     (document.querySelector('.paych[data-ch="alipay"]') as HTMLElement).click();

@@ -37,7 +37,10 @@ beforeEach(() => {
   installSubsystems();
   replies = { '/api/materials': { ok: true, materials: [mat(1), mat(2)] } };
   calls = scriptFetch(replies);
-  vi.stubGlobal('confirm', vi.fn(() => true));
+  vi.stubGlobal(
+    'confirm',
+    vi.fn(() => true),
+  );
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -60,7 +63,11 @@ describe('drawing', () => {
 
   it('draws the figures, the count, the rows and the tagging table', () => {
     draw(
-      [mat(1, { level: 7 as unknown as string, theme: '' }), mat(2, { level: undefined as unknown as string, duration_sec: 29, status: 'draft', demo_text: '0123456789abcdefghij' }), mat(3, { status: 'inactive' })],
+      [
+        mat(1, { level: 7 as unknown as string, theme: '' }),
+        mat(2, { level: undefined as unknown as string, duration_sec: 29, status: 'draft', demo_text: '0123456789abcdefghij' }),
+        mat(3, { status: 'inactive' }),
+      ],
       { today_sec: 10, total_sec: 1800 },
     );
     expect(figs()).toEqual(['素材总量 3 分级 L1–L10', '今日播放量 1 分 今日听时(示例口径)', '累计听时 1 时 当前孩子累计', '进阶率 23% 周内升级用户占比(示例)']);
@@ -162,7 +169,10 @@ describe('per-row actions', () => {
 
   it('删 asks first; declined, nothing is sent; accepted, it deletes and reloads', async () => {
     draw([mat(1)]);
-    vi.stubGlobal('confirm', vi.fn(() => false));
+    vi.stubGlobal(
+      'confirm',
+      vi.fn(() => false),
+    );
     click(q('[data-adm-rm="1"]'));
     expect(calls).toEqual([]);
     const ask = vi.fn((_text: string) => true);
@@ -184,7 +194,13 @@ describe('batch actions', () => {
   it.each([
     { button: '[data-adm-bat="draft"]', reply: { ok: true, count: 2 }, body: { ids: [1, 2], action: 'status', value: 'draft' }, text: '2条状态已更新' },
     { button: '[data-adm-bat="inactive"]', reply: { ok: true }, body: { ids: [1, 2], action: 'status', value: 'inactive' }, text: '2条状态已更新' },
-    { button: '[data-adm-move]', level: 'L5', reply: { ok: true, count: 2, value: 'L5' }, body: { ids: [1, 2], action: 'level', value: 'L5' }, text: '2条已移动到 L5' },
+    {
+      button: '[data-adm-move]',
+      level: 'L5',
+      reply: { ok: true, count: 2, value: 'L5' },
+      body: { ids: [1, 2], action: 'level', value: 'L5' },
+      text: '2条已移动到 L5',
+    },
     { button: '[data-adm-del]', reply: { ok: true, count: 2 }, body: { ids: [1, 2], action: 'delete', value: null }, text: '2条已删除' },
   ])('$button sends $body, toasts "$text", empties the selection and reloads', async ({ button, level, reply, body, text }) => {
     draw([mat(1), mat(2), mat(3)]);

@@ -49,7 +49,10 @@ describe('loadAll', () => {
 
   it('with a child sends the seven data requests in order and takes the first child', async () => {
     freshPage({ token: 't' });
-    const calls = scriptFetch({ '/api/me': { ok: true, user: makeUser(), children: [makeChild(), makeChild({ id: 8 })] }, ...answerAll(DATA_PATHS, { ok: true }) });
+    const calls = scriptFetch({
+      '/api/me': { ok: true, user: makeUser(), children: [makeChild(), makeChild({ id: 8 })] },
+      ...answerAll(DATA_PATHS, { ok: true }),
+    });
     await loadAll();
     expect(calls.map((c) => c.url)).toEqual(['/api/me', ...SEVEN]);
     expect(S.child?.id).toBe(7);

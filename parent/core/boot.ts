@@ -3,17 +3,7 @@ import { hooks, renderScreens } from './hooks.js';
 import { showScreen } from './nav.js';
 import { logout } from './session.js';
 import { S, readStored } from './state.js';
-import type {
-  ChildRec,
-  MonthlyReply,
-  PlanReply,
-  Reply,
-  ScreenName,
-  StatsReply,
-  SubReply,
-  UserRec,
-  YearlyReply,
-} from './types.js';
+import type { ChildRec, MonthlyReply, PlanReply, Reply, ScreenName, StatsReply, SubReply, UserRec, YearlyReply } from './types.js';
 import { lvNum } from './util.js';
 import type { QuestionsReply } from '../../common/contract/eval.js';
 import type { MaterialsReply, MeReply } from '../../common/contract/records.js';

@@ -106,7 +106,11 @@ describe('WeChat sign-in', () => {
   const signIn = async (user: UserRec) => {
     S.invite = 'ABC12X';
     goTo('#/login');
-    const calls = scriptFetch({ '/api/auth/wechat': { ok: true, token: 'new', user }, '/api/app/latest': { ok: true }, ...answerAll(DATA_PATHS, { ok: true }) });
+    const calls = scriptFetch({
+      '/api/auth/wechat': { ok: true, token: 'new', user },
+      '/api/app/latest': { ok: true },
+      ...answerAll(DATA_PATHS, { ok: true }),
+    });
     const opened: boolean[] = [];
     hooks.openProfile = (force) => opened.push(force);
     await onWechatEvent({ code: 'dev-x' });

@@ -9,8 +9,7 @@ import type { AppState } from './state.js';
 import type { ScreenName, TabName } from './types.js';
 
 const member = (over: Partial<AppState> = {}): Partial<AppState> => ({ token: 't', user: makeUser(), child: makeChild(), ...over });
-const shownSections = () =>
-  [...document.querySelectorAll<HTMLElement>('#parent-screen [data-screen]')].filter((s) => !s.hidden).map((s) => s.dataset.screen);
+const shownSections = () => [...document.querySelectorAll<HTMLElement>('#parent-screen [data-screen]')].filter((s) => !s.hidden).map((s) => s.dataset.screen);
 const shownViews = () => ['view-login', 'view-parent', 'view-admin'].filter((id) => !document.getElementById(id)!.hidden);
 const litTab = () => document.querySelector<HTMLElement>('#tabbar .on')?.dataset.tab;
 
@@ -118,19 +117,16 @@ describe('guardTab', () => {
     { name: 'no phone → bind sheet', state: member({ user: makeUser({ phone: '' }) }), tab: 'stats', screen: 'home', profile: true },
     { name: 'not placed → evaluation still opens', state: member({ child: unplaced }), tab: 'eval', screen: 'eval', profile: false },
     { name: 'placed → the tab', state: member(), tab: 'profile', screen: 'profile', profile: false },
-  ] as { name: string; state: Partial<AppState>; tab: TabName; screen: ScreenName; profile: boolean }[])(
-    '$name',
-    ({ state, tab, screen, profile }) => {
-      freshPage(state);
-      scriptFetch(SIGN_IN_SHEET);
-      const opened: boolean[] = [];
-      hooks.openProfile = (force) => opened.push(force);
-      guardTab(tab);
-      expect(S.screen).toBe(screen);
-      expect(opened).toEqual(profile ? [true] : []);
-      expect(_guard).toEqual(profile ? { pendingTab: tab, force: true } : { pendingTab: null, force: false });
-    },
-  );
+  ] as { name: string; state: Partial<AppState>; tab: TabName; screen: ScreenName; profile: boolean }[])('$name', ({ state, tab, screen, profile }) => {
+    freshPage(state);
+    scriptFetch(SIGN_IN_SHEET);
+    const opened: boolean[] = [];
+    hooks.openProfile = (force) => opened.push(force);
+    guardTab(tab);
+    expect(S.screen).toBe(screen);
+    expect(opened).toEqual(profile ? [true] : []);
+    expect(_guard).toEqual(profile ? { pendingTab: tab, force: true } : { pendingTab: null, force: false });
+  });
 
   it('sends an unplaced child to the placement introduction 900 ms after the toast', () => {
     vi.useFakeTimers();

@@ -4,14 +4,17 @@ import { hasUpdatePlugin, installedVersion, onUpdateEvent, startUpdate, updateAp
 import type { LatestReply, ReleaseInfo } from '../../common/contract/records.js';
 import { setShown, toast } from './util.js';
 
-
 /** The release of the dialog on show. */
 let UPDATE_INFO: ReleaseInfo | null = null;
 let updateListenerAdded = false;
 
 /** a.b.c counts as a×10000 + b×100 + c, after one leading "v"; 0 without three numbers. */
 export function versionCode(text: string): number {
-  const m = /^(\d+)\.(\d+)\.(\d+)/.exec(String(text ?? '').trim().replace(/^v/i, ''));
+  const m = /^(\d+)\.(\d+)\.(\d+)/.exec(
+    String(text ?? '')
+      .trim()
+      .replace(/^v/i, ''),
+  );
   return m ? Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]) : 0;
 }
 

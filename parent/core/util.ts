@@ -3,7 +3,6 @@ export { toast } from '../../common/toast.js';
 export { fmtTime } from '../../common/fmt-time.js';
 export { lvNum } from '../../common/contract/levels.js';
 
-
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 // A bare YYYY-MM-DD is a local date here; Date would read it as UTC midnight and show the day before west of UTC.
@@ -31,7 +30,6 @@ export function fmtISO(ms: number): string {
 export function todayStr(): string {
   return fmtISO(Date.now());
 }
-
 
 /**
  * Sheets, masks and views are open exactly when their element exists and is not `hidden`;

@@ -40,7 +40,16 @@ describe('outlook and week minutes', () => {
   ])('streak $streak → $expected', ({ streak, expected }) => expect(outlook(streak)).toBe(expected));
 
   it('sums every entry, also those outside this week', () => {
-    expect(weekMinutes(stats({ week: [{ day: '2026-12-01', sec: 600 }, { day: '2026-12-22', sec: 290 }] }))).toBe(15);
+    expect(
+      weekMinutes(
+        stats({
+          week: [
+            { day: '2026-12-01', sec: 600 },
+            { day: '2026-12-22', sec: 290 },
+          ],
+        }),
+      ),
+    ).toBe(15);
   });
 });
 
@@ -67,7 +76,12 @@ describe('weekRows', () => {
   });
 
   it('a star needs the target in exact seconds', () => {
-    const s = stats({ week: [{ day: '2026-12-21', sec: 900 }, { day: '2026-12-22', sec: 899 }] });
+    const s = stats({
+      week: [
+        { day: '2026-12-21', sec: 900 },
+        { day: '2026-12-22', sec: 899 },
+      ],
+    });
     expect(marks(s, TUESDAY).slice(0, 2)).toEqual(['star', 'none']);
     expect(weekRows(s, TUESDAY)[1].value).toBe('15/15');
   });
@@ -79,22 +93,60 @@ describe('weekRows', () => {
 
   it('on Sunday Monday to Saturday are past; on Monday only Monday can have a star', () => {
     expect(marks(null, SUNDAY)).toEqual(['missed', 'missed', 'missed', 'missed', 'missed', 'missed', 'none']);
-    const s = stats({ week: [{ day: '2026-12-21', sec: 1000 }, { day: '2026-12-20', sec: 1000 }] });
+    const s = stats({
+      week: [
+        { day: '2026-12-21', sec: 1000 },
+        { day: '2026-12-20', sec: 1000 },
+      ],
+    });
     expect(marks(s, MONDAY)).toEqual(['star', 'none', 'none', 'none', 'none', 'none', 'none']);
   });
 
   it('writes the counts of the day', () => {
-    const s = stats({ week: [{ day: '2026-12-22', sec: 60, items: [{ type: 'video', n: 1 }, { type: 'audio', n: 2 }, { type: 'x', n: 1 }] }] });
+    const s = stats({
+      week: [
+        {
+          day: '2026-12-22',
+          sec: 60,
+          items: [
+            { type: 'video', n: 1 },
+            { type: 'audio', n: 2 },
+            { type: 'x', n: 1 },
+          ],
+        },
+      ],
+    });
     expect(weekRows(s, TUESDAY)[1].items).toEqual(['视频×1', '音频×2', '音频×1']);
   });
 
   describe('follows the service’s week, not the device’s clock', () => {
     const serviceWeek = (monday: string) =>
-      Array.from({ length: 7 }, (_, i) => ({ day: new Date(Date.parse(`${monday}T00:00:00Z`) + i * 86_400_000).toISOString().slice(0, 10), sec: i === 0 ? 900 : 0 }));
+      Array.from({ length: 7 }, (_, i) => ({
+        day: new Date(Date.parse(`${monday}T00:00:00Z`) + i * 86_400_000).toISOString().slice(0, 10),
+        sec: i === 0 ? 900 : 0,
+      }));
     it.each([
-      { name: 'a device a week behind', today: '2026-12-29', monday: '2026-12-28', todayIdx: 1, marks: ['star', 'none', 'none', 'none', 'none', 'none', 'none'] },
-      { name: 'a device a day behind', today: '2026-12-23', monday: '2026-12-21', todayIdx: 2, marks: ['star', 'missed', 'none', 'none', 'none', 'none', 'none'] },
-      { name: 'the service’s Sunday', today: '2026-12-27', monday: '2026-12-21', todayIdx: 6, marks: ['star', 'missed', 'missed', 'missed', 'missed', 'missed', 'none'] },
+      {
+        name: 'a device a week behind',
+        today: '2026-12-29',
+        monday: '2026-12-28',
+        todayIdx: 1,
+        marks: ['star', 'none', 'none', 'none', 'none', 'none', 'none'],
+      },
+      {
+        name: 'a device a day behind',
+        today: '2026-12-23',
+        monday: '2026-12-21',
+        todayIdx: 2,
+        marks: ['star', 'missed', 'none', 'none', 'none', 'none', 'none'],
+      },
+      {
+        name: 'the service’s Sunday',
+        today: '2026-12-27',
+        monday: '2026-12-21',
+        todayIdx: 6,
+        marks: ['star', 'missed', 'missed', 'missed', 'missed', 'missed', 'none'],
+      },
     ])('$name', ({ today, monday, todayIdx, marks: expected }) => {
       const rows = weekRows(stats({ today, week: serviceWeek(monday) }), TUESDAY);
       expect(rows.map((r) => r.day)).toEqual(serviceWeek(monday).map((d) => d.day));
@@ -105,7 +157,13 @@ describe('weekRows', () => {
 
     it('without its seven rows, the week around the service’s today', () => {
       expect(weekRows(stats({ today: '2027-01-01', week: [] }), TUESDAY).map((r) => r.day)).toEqual([
-        '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01', '2027-01-02', '2027-01-03',
+        '2026-12-28',
+        '2026-12-29',
+        '2026-12-30',
+        '2026-12-31',
+        '2027-01-01',
+        '2027-01-02',
+        '2027-01-03',
       ]);
     });
   });

@@ -13,8 +13,7 @@ export const targetMin = (stats: StatsReply | null): number => Math.round(target
 /** Rounded minutes still to listen today; 0 or less means today's target is met. */
 export const minutesLeft = (stats: StatsReply | null): number => Math.round((targetSec(stats) - todaySec(stats)) / 60);
 
-export const weekMinutes = (stats: StatsReply | null): number =>
-  Math.round((stats?.week ?? []).reduce((sum, d) => sum + (Number(d.sec) || 0), 0) / 60);
+export const weekMinutes = (stats: StatsReply | null): number => Math.round((stats?.week ?? []).reduce((sum, d) => sum + (Number(d.sec) || 0), 0) / 60);
 
 export const streak = (stats: StatsReply | null): number => stats?.streak_days || 0;
 

@@ -1,19 +1,7 @@
 import { cardHead, emptyLine } from '../core/markup.js';
 import type { ChildRec, PlanMaterial, StatsReply } from '../core/types.js';
 import { esc, fmtTime, lvNum } from '../core/util.js';
-import {
-  dayNumber,
-  hourGreet,
-  minutesLeft,
-  outlook,
-  streak,
-  targetMin,
-  todaySec,
-  WEEK_LABELS,
-  weekdayIndex,
-  weekMinutes,
-  weekRows,
-} from './home-figures.js';
+import { dayNumber, hourGreet, minutesLeft, outlook, streak, targetMin, todaySec, WEEK_LABELS, weekdayIndex, weekMinutes, weekRows } from './home-figures.js';
 import { guestMastheadMarkup, introCardMarkup, mastheadMarkup } from './home-intro.js';
 
 /** What the member home shows: the child, the overview and today's plan, at the moment given. */

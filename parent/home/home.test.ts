@@ -110,7 +110,14 @@ describe('member home', () => {
       today_sec: 0,
       streak_days: 3,
       week: [
-        { day: '2026-12-21', sec: 960, items: [{ type: 'video', n: 1 }, { type: 'audio', n: 3 }] },
+        {
+          day: '2026-12-21',
+          sec: 960,
+          items: [
+            { type: 'video', n: 1 },
+            { type: 'audio', n: 3 },
+          ],
+        },
         { day: '2026-11-30', sec: 600 },
       ],
     });

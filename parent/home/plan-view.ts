@@ -33,8 +33,7 @@ function stageRow(stage: Stage, level: number): string {
   const state = stageState(stage, level);
   const dot = state === 'done' ? 'OK' : state === 'now' ? String(level) : String(stage.from);
   const range = stage.from === stage.to ? `L${stage.from}` : `L${stage.from}–L${stage.to}`;
-  const line =
-    state === 'done' ? `已完成 · ${stage.desc}` : state === 'now' ? '进阶条件：累计达标 1 天 + 阶段评测通过' : stage.desc;
+  const line = state === 'done' ? `已完成 · ${stage.desc}` : state === 'now' ? '进阶条件：累计达标 1 天 + 阶段评测通过' : stage.desc;
   return `<li class="road-row ${state}"><span class="road-dot">${dot}</span><div class="road-text">
     <b>${range} · ${stage.topics}（${stage.band}）</b><span>${line}</span></div></li>`;
 }

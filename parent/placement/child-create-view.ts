@@ -2,9 +2,7 @@ import { NAME_MAX, THEMES } from '../../common/contract/rules.js';
 import { esc } from '../core/util.js';
 
 export function childCreateMarkup(): string {
-  const chips = THEMES.map(
-    (t) => `<button type="button" class="cc-chip" data-theme="${esc(t)}" aria-pressed="false">${esc(t)}</button>`,
-  ).join('');
+  const chips = THEMES.map((t) => `<button type="button" class="cc-chip" data-theme="${esc(t)}" aria-pressed="false">${esc(t)}</button>`).join('');
   return `
 <header class="cc-head">
   <button type="button" class="cc-back" data-cc-back aria-label="返回">‹</button>

@@ -12,13 +12,22 @@ describe('_evalHistRows', () => {
     const records: HistoryRecord[] = [
       { type: 'place', new_level: 'L3', cefr: 'Pre-A1', meta: { cefr: 'Pre-A1', at: '2026-12-01', vocab_tier: 3 }, created_at: 0 },
       { type: 'retest', new_level: 'L4', rate: 0.85, result: 'up', cefr: 'A1', meta: '' as never, created_at: Date.UTC(2026, 11, 10) / 1000 },
-      { type: 'retest', new_level: 'l3', old_level: 'L4', rate: 0.5, result: 'down', cefr: 'Pre-A1', meta: { cefr: 'Pre-A1', at: '2026-12-20T10:00' }, created_at: 0 },
+      {
+        type: 'retest',
+        new_level: 'l3',
+        old_level: 'L4',
+        rate: 0.5,
+        result: 'down',
+        cefr: 'Pre-A1',
+        meta: { cefr: 'Pre-A1', at: '2026-12-20T10:00' },
+        created_at: 0,
+      },
     ];
-    expect(readMarkup(_evalHistRows(records)).all('li').map((li) => li.text)).toEqual([
-      '2026-12-20复测 L4 → L3 · 正确率 50% · 回上一级',
-      '2026-12-10复测 L4 · 正确率 85% · 升一级',
-      '2026-12-01首次定级 L3 · Pre-A1 · 词汇档 L3',
-    ]);
+    expect(
+      readMarkup(_evalHistRows(records))
+        .all('li')
+        .map((li) => li.text),
+    ).toEqual(['2026-12-20复测 L4 → L3 · 正确率 50% · 回上一级', '2026-12-10复测 L4 · 正确率 85% · 升一级', '2026-12-01首次定级 L3 · Pre-A1 · 词汇档 L3']);
   });
 
   it('no records: the empty line', () => {
@@ -42,7 +51,13 @@ describe('evalMarkup', () => {
   it.each([
     { name: 'the placement’s code', child: makeChild({ level: 'L3', eval_meta: '{"cefr":"A1"}' }), badge: 'L3 当前等级', pill: 'A1', band: 'Pre-A1' },
     { name: 'the level’s code without a placement', child: makeChild({ level: 'L7', eval_meta: null }), badge: 'L7 当前等级', pill: 'A2', band: 'A2' },
-    { name: 'a code with markup, shown as text', child: makeChild({ level: 'L10', eval_meta: '{"cefr":"<i>B2</i>"}' }), badge: 'L10 当前等级', pill: '<i>B2</i>', band: 'B2' },
+    {
+      name: 'a code with markup, shown as text',
+      child: makeChild({ level: 'L10', eval_meta: '{"cefr":"<i>B2</i>"}' }),
+      badge: 'L10 当前等级',
+      pill: '<i>B2</i>',
+      band: 'B2',
+    },
     { name: 'no child', child: null, badge: 'L1 当前等级', pill: 'Pre-A1', band: 'Pre-A1' },
   ])('heads with $name; the band of the level is marked', ({ child, badge, pill, band }) => {
     const page = readMarkup(evalMarkup({ child, stats: null }));

@@ -7,11 +7,66 @@ export interface WordTier {
 }
 
 export const PLACE_WORDS: WordTier[] = [
-  { tier: 1, name: '基础词', words: [['eye', '眼睛'], ['milk', '牛奶'], ['dog', '狗'], ['red', '红色'], ['jump', '跳'], ['apple', '苹果']] },
-  { tier: 3, name: '常见词', words: [['bus', '公交车'], ['bed', '床'], ['rain', '下雨'], ['kitchen', '厨房'], ['sleep', '睡觉'], ['flower', '花']] },
-  { tier: 5, name: '故事词', words: [['forest', '森林'], ['castle', '城堡'], ['hungry', '饿'], ['rabbit', '兔子'], ['climb', '爬'], ['treasure', '宝藏']] },
-  { tier: 7, name: '句子词', words: [['because', '因为'], ['before', '之前'], ['worried', '担心'], ['excited', '兴奋'], ['maybe', '也许'], ['together', '一起']] },
-  { tier: 9, name: '高阶词', words: [['imagine', '想象'], ['decided', '决定了'], ['brave', '勇敢'], ['discovered', '发现了'], ['honest', '诚实'], ['whispered', '小声说了']] },
+  {
+    tier: 1,
+    name: '基础词',
+    words: [
+      ['eye', '眼睛'],
+      ['milk', '牛奶'],
+      ['dog', '狗'],
+      ['red', '红色'],
+      ['jump', '跳'],
+      ['apple', '苹果'],
+    ],
+  },
+  {
+    tier: 3,
+    name: '常见词',
+    words: [
+      ['bus', '公交车'],
+      ['bed', '床'],
+      ['rain', '下雨'],
+      ['kitchen', '厨房'],
+      ['sleep', '睡觉'],
+      ['flower', '花'],
+    ],
+  },
+  {
+    tier: 5,
+    name: '故事词',
+    words: [
+      ['forest', '森林'],
+      ['castle', '城堡'],
+      ['hungry', '饿'],
+      ['rabbit', '兔子'],
+      ['climb', '爬'],
+      ['treasure', '宝藏'],
+    ],
+  },
+  {
+    tier: 7,
+    name: '句子词',
+    words: [
+      ['because', '因为'],
+      ['before', '之前'],
+      ['worried', '担心'],
+      ['excited', '兴奋'],
+      ['maybe', '也许'],
+      ['together', '一起'],
+    ],
+  },
+  {
+    tier: 9,
+    name: '高阶词',
+    words: [
+      ['imagine', '想象'],
+      ['decided', '决定了'],
+      ['brave', '勇敢'],
+      ['discovered', '发现了'],
+      ['honest', '诚实'],
+      ['whispered', '小声说了'],
+    ],
+  },
 ];
 
 export interface PickItem {
@@ -22,11 +77,51 @@ export interface PickItem {
 
 /** Two tier-1 words, then one each of tiers 3, 5 and 7, in rising order. */
 export const PICK_ITEMS: PickItem[] = [
-  { word: 'dog', opts: [['🐱', '猫'], ['🐶', '狗'], ['🐟', '鱼']], ans: 'B' },
-  { word: 'apple', opts: [['🍎', '苹果'], ['🍌', '香蕉'], ['🥛', '牛奶']], ans: 'A' },
-  { word: 'sleep', opts: [['🏃', '跑步'], ['🍽️', '吃饭'], ['😴', '睡觉']], ans: 'C' },
-  { word: 'rabbit', opts: [['🐻', '熊'], ['🐰', '兔子'], ['🐦', '小鸟']], ans: 'B' },
-  { word: 'excited', opts: [['🤩', '兴奋'], ['😢', '难过'], ['😴', '困了']], ans: 'A' },
+  {
+    word: 'dog',
+    opts: [
+      ['🐱', '猫'],
+      ['🐶', '狗'],
+      ['🐟', '鱼'],
+    ],
+    ans: 'B',
+  },
+  {
+    word: 'apple',
+    opts: [
+      ['🍎', '苹果'],
+      ['🍌', '香蕉'],
+      ['🥛', '牛奶'],
+    ],
+    ans: 'A',
+  },
+  {
+    word: 'sleep',
+    opts: [
+      ['🏃', '跑步'],
+      ['🍽️', '吃饭'],
+      ['😴', '睡觉'],
+    ],
+    ans: 'C',
+  },
+  {
+    word: 'rabbit',
+    opts: [
+      ['🐻', '熊'],
+      ['🐰', '兔子'],
+      ['🐦', '小鸟'],
+    ],
+    ans: 'B',
+  },
+  {
+    word: 'excited',
+    opts: [
+      ['🤩', '兴奋'],
+      ['😢', '难过'],
+      ['😴', '困了'],
+    ],
+    ans: 'A',
+  },
 ];
 
 export const LETTERS = ['A', 'B', 'C'] as const;

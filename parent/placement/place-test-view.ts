@@ -40,7 +40,10 @@ ${cards}
 export function renderPlace3(p: PlaceState): string {
   const item = PICK_ITEMS[p.pickIdx];
   const opts = item.opts
-    .map(([emoji, name], i) => `<button type="button" class="pic" data-pick="${LETTERS[i]}"><span class="pic-emoji" aria-hidden="true">${emoji}</span><span>${esc(name)}</span></button>`)
+    .map(
+      ([emoji, name], i) =>
+        `<button type="button" class="pic" data-pick="${LETTERS[i]}"><span class="pic-emoji" aria-hidden="true">${emoji}</span><span>${esc(name)}</span></button>`,
+    )
     .join('');
   return `${header('③ 快速指认校准', '播放单词，孩子指图，家长点选', `${p.pickIdx + 1} / ${PICK_ITEMS.length}`)}
 <div class="card speak-card"><button type="button" id="p3-speak" class="speak-btn">${SPEAKER_ICON}<span>听单词</span></button><p class="cc-note">点播放，让孩子指对应的图</p></div>

@@ -31,7 +31,11 @@ function toStep3(counts = [0, 0, 0, 0, 0]): void {
   click('#p2-next');
 }
 
-const placeReply = { ok: true, level: 'L3', meta: { cefr: 'Pre-A1', exposure: '半年-1年', vocab_tier: 3, pick_rate: 0.8, reason: '6 岁，<b>起步</b>', at: '2026-12-22' } };
+const placeReply = {
+  ok: true,
+  level: 'L3',
+  meta: { cefr: 'Pre-A1', exposure: '半年-1年', vocab_tier: 3, pick_rate: 0.8, reason: '6 岁，<b>起步</b>', at: '2026-12-22' },
+};
 
 // The page-wide handler, bound once: it reads the marks of whatever markup is current.
 beforeAll(() => document.addEventListener('click', onPageClick));

@@ -9,7 +9,14 @@ export interface PlacementData {
   level: unknown;
 }
 
-const LEVEL_DESC = ['0–100 听力词汇 · 适合 3 岁', '100–200 · 适合 4 岁', '100–200 · 适合 5 岁', '200–300 听力词汇 · 适合 6 岁', '300–500 · 适合 7 岁', '500–800 · 适合 8 岁'];
+const LEVEL_DESC = [
+  '0–100 听力词汇 · 适合 3 岁',
+  '100–200 · 适合 4 岁',
+  '100–200 · 适合 5 岁',
+  '200–300 听力词汇 · 适合 6 岁',
+  '300–500 · 适合 7 岁',
+  '500–800 · 适合 8 岁',
+];
 
 /** Vocabulary and age line of a level; 0 or none counts as 1, 7 and above share the last line. */
 export function levelDesc(level: number): string {

@@ -4,7 +4,16 @@ import { evalQMarkup } from './retest-view.js';
 import { readMarkup } from '../../test/read-markup.js';
 
 const question = (over: Partial<QuestionRec> = {}): QuestionRec =>
-  ({ id: 'L3-01', type_name: '听音选图', text: '听短语，选出对的图', options: [['A', '猫', '🐱'], ['B', '狗', '']], ...over }) as QuestionRec;
+  ({
+    id: 'L3-01',
+    type_name: '听音选图',
+    text: '听短语，选出对的图',
+    options: [
+      ['A', '猫', '🐱'],
+      ['B', '狗', ''],
+    ],
+    ...over,
+  }) as QuestionRec;
 
 describe('evalQMarkup', () => {
   it('numbers the question and names the level it may lead to', () => {
@@ -15,8 +24,26 @@ describe('evalQMarkup', () => {
   });
 
   it.each([
-    { name: 'pictures', options: [['A', '猫', '🐱'], ['B', '狗', '']], cls: 'qopts n2', shown: ['🐱猫', '狗'], tf: [false, false] },
-    { name: 'true or false', options: [['对', '对', ''], ['错', '错', '']], cls: 'qopts n2', shown: ['✓对', '✕错'], tf: [true, true] },
+    {
+      name: 'pictures',
+      options: [
+        ['A', '猫', '🐱'],
+        ['B', '狗', ''],
+      ],
+      cls: 'qopts n2',
+      shown: ['🐱猫', '狗'],
+      tf: [false, false],
+    },
+    {
+      name: 'true or false',
+      options: [
+        ['对', '对', ''],
+        ['错', '错', ''],
+      ],
+      cls: 'qopts n2',
+      shown: ['✓对', '✕错'],
+      tf: [true, true],
+    },
     { name: 'options that are no list', options: 'bad', cls: 'qopts n0', shown: [], tf: [] },
   ])('the options as $name', ({ options, cls, shown, tf }) => {
     const page = readMarkup(evalQMarkup(question({ options: options as never }), 1, 1, 4));

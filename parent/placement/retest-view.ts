@@ -14,7 +14,7 @@ export function evalQMarkup(q: QuestionRec, n: number, count: number, nextLevel:
   const options = (Array.isArray(q.options) ? (q.options as QuestionOption[]) : []).map(optionMarkup).join('');
   return `${placeHead('阶段复测', `YLE 式听力题 · 判断是否进阶 L${nextLevel}`, stepBadge(`${n} / ${count}`))}
 <div class="card speak-card">${pill(esc(q.type_name || '听力题'))}<button type="button" id="eq-speak" class="speak-btn">${SPEAKER_ICON}<span>播放录音</span></button><p class="cc-note">点播放给孩子听，可在安静环境重放</p></div>
-<div class="card"><p class="q-text"><b>${esc(q.text)}</b></p>${q.fig ? `<p class="q-fig">${esc(q.fig)}</p>` : ''}<div class="qopts n${(Array.isArray(q.options) ? q.options.length : 0)}" data-qid="${esc(q.id)}">${options}</div></div>
+<div class="card"><p class="q-text"><b>${esc(q.text)}</b></p>${q.fig ? `<p class="q-fig">${esc(q.fig)}</p>` : ''}<div class="qopts n${Array.isArray(q.options) ? q.options.length : 0}" data-qid="${esc(q.id)}">${options}</div></div>
 <p class="foot-note">家长播放并记录孩子的选择 · 共 ${count} 题</p>`;
 }
 

@@ -13,14 +13,36 @@ const click = (sel: string) => $(sel).click();
 const toast = () => $('#toast');
 
 const QUESTIONS = [
-  { id: 'L3-01', type_name: '听音选图', text: '听短语，选出对的图', speak: 'The cat is in the box.', audio_url: '/assets/eval/l3-01.mp3', options: [['A', '猫在盒子里', '🐱📦'], ['B', '狗', '🐶'], ['C', '鱼', '']] },
-  { id: 'L3-02', type_name: '对话判断', text: '图上是一本书，对吗？', speak: 'This is my book.', fig: '📖', options: [['对', '对', ''], ['错', '错', '']] },
+  {
+    id: 'L3-01',
+    type_name: '听音选图',
+    text: '听短语，选出对的图',
+    speak: 'The cat is in the box.',
+    audio_url: '/assets/eval/l3-01.mp3',
+    options: [
+      ['A', '猫在盒子里', '🐱📦'],
+      ['B', '狗', '🐶'],
+      ['C', '鱼', ''],
+    ],
+  },
+  {
+    id: 'L3-02',
+    type_name: '对话判断',
+    text: '图上是一本书，对吗？',
+    speak: 'This is my book.',
+    fig: '📖',
+    options: [
+      ['对', '对', ''],
+      ['错', '错', ''],
+    ],
+  },
 ];
 
 const NO_HISTORY = { '/api/eval/history': { ok: true, records: [] } };
 
 /** The retest's addresses: the center's history, the questions, speech, and the data loaded again after a result. */
-const retestFetch = (answers: Record<string, Answer>) => scriptFetch({ ...answerAll(DATA_PATHS, { ok: false }), ...NO_HISTORY, '/api/tts': { ok: false }, ...answers });
+const retestFetch = (answers: Record<string, Answer>) =>
+  scriptFetch({ ...answerAll(DATA_PATHS, { ok: false }), ...NO_HISTORY, '/api/tts': { ok: false }, ...answers });
 
 function page(fields: { days?: number; level?: string; at?: string } = {}) {
   freshPage({
@@ -100,7 +122,15 @@ describe('stage retest', () => {
     page();
     const calls = retestFetch({
       '/api/eval/questions': { ok: true, questions: QUESTIONS },
-      '/api/eval/submit': { ok: true, level: 'L4', rate: 0.85, result: 'up', old_level: 'L3', threshold_note: '正确率 85%', meta: { cefr: 'A1', at: '2026-12-22' } },
+      '/api/eval/submit': {
+        ok: true,
+        level: 'L4',
+        rate: 0.85,
+        result: 'up',
+        old_level: 'L3',
+        threshold_note: '正确率 85%',
+        meta: { cefr: 'A1', at: '2026-12-22' },
+      },
     });
     hooksStart();
     await settle();

@@ -13,11 +13,7 @@ export function _pickEnVoice(): SpeechSynthesisVoice | null {
   try {
     const voices = synth()?.getVoices() ?? [];
     return (
-      voices.find((v) => isEnUs(v.lang) && v.localService) ??
-      voices.find((v) => isEnUs(v.lang)) ??
-      voices.find((v) => /^en/i.test(v.lang)) ??
-      voices[0] ??
-      null
+      voices.find((v) => isEnUs(v.lang) && v.localService) ?? voices.find((v) => isEnUs(v.lang)) ?? voices.find((v) => /^en/i.test(v.lang)) ?? voices[0] ?? null
     );
   } catch {
     return null;
@@ -66,7 +62,7 @@ export function speak(text: string): void {
     settled = true;
     deviceSpeak(text);
   }, SERVICE_WAIT_MS);
-  const finish = (reply: (TtsReply) | null) => {
+  const finish = (reply: TtsReply | null) => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);

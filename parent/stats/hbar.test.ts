@@ -21,7 +21,17 @@ function mount(scrollWidth: number, clientWidth = 300) {
   });
   Object.defineProperty(track, 'clientWidth', { value: TRACK_W });
   Object.defineProperty(knob, 'offsetWidth', { value: KNOB_W });
-  track.getBoundingClientRect = () => ({ left: TRACK_LEFT, width: TRACK_W, top: 0, right: TRACK_LEFT + TRACK_W, bottom: 4, height: 4, x: TRACK_LEFT, y: 0, toJSON: () => ({}) });
+  track.getBoundingClientRect = () => ({
+    left: TRACK_LEFT,
+    width: TRACK_W,
+    top: 0,
+    right: TRACK_LEFT + TRACK_W,
+    bottom: 4,
+    height: 4,
+    x: TRACK_LEFT,
+    y: 0,
+    toJSON: () => ({}),
+  });
   initHBar();
   return { row, track, knob, knobLeft: () => knob.style.left };
 }

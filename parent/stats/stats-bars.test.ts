@@ -9,7 +9,12 @@ function chart(list: BarItem[], target = 900, scrolling = false, yearly = false)
   const bars = host.all('.sb-bar');
   return {
     host,
-    heights: bars.map((b) => b.one('.sb-fill')?.attr('style')?.replace(/^height:/, '')),
+    heights: bars.map((b) =>
+      b
+        .one('.sb-fill')
+        ?.attr('style')
+        ?.replace(/^height:/, ''),
+    ),
     values: bars.map((b) => b.one('.sb-val')?.text ?? ''),
     reached: bars.map((b) => b.has('reached')),
     today: bars.map((b) => b.has('today')),

@@ -16,8 +16,7 @@ export const weekTotal = (stats: StatsReply | null): number => weekList(stats).r
 export const reachedDays = (stats: StatsReply | null): number => weekList(stats).filter((d) => num(d.sec) >= dailyTarget(stats)).length;
 
 /** Seconds a day over the entries of the week list; 0 for an empty list. */
-export const weekAverageSec = (stats: StatsReply | null): number =>
-  weekList(stats).length ? weekTotal(stats) / weekList(stats).length : 0;
+export const weekAverageSec = (stats: StatsReply | null): number => (weekList(stats).length ? weekTotal(stats) / weekList(stats).length : 0);
 
 export const streakDays = (stats: StatsReply | null): number => num(stats?.streak_days);
 

@@ -12,7 +12,15 @@ const overview = (over: Partial<StatsReply> = {}): StatsReply => ({
   streak_days: 2,
   ...over,
 });
-const MONTH = { ok: true, days: [{ day: '2026-12-01', sec: 60 }, { day: '2026-12-09', sec: 900 }], total_sec: 960, qualified_days: 1 };
+const MONTH = {
+  ok: true,
+  days: [
+    { day: '2026-12-01', sec: 60 },
+    { day: '2026-12-09', sec: 900 },
+  ],
+  total_sec: 960,
+  qualified_days: 1,
+};
 
 const screen = (over: Partial<StatsData> = {}) =>
   readMarkup(statsMarkup({ tab: 'week', stats: overview(), monthly: null, yearly: null, child: makeChild(), plan: null, today: '2026-12-26', ...over }));

@@ -72,7 +72,16 @@ describe('renderStats', () => {
   });
 
   it('the month: day numbers without zeros, today ringed, the service’s totals and the streak', () => {
-    S.monthly = { ok: true, days: [{ day: '2026-12-01', sec: 60 }, { day: '2026-12-09', sec: 900 }, { day: TODAY, sec: 30 }], total_sec: 990, qualified_days: 1 };
+    S.monthly = {
+      ok: true,
+      days: [
+        { day: '2026-12-01', sec: 60 },
+        { day: '2026-12-09', sec: 900 },
+        { day: TODAY, sec: 30 },
+      ],
+      total_sec: 990,
+      qualified_days: 1,
+    };
     tab('month');
     expect(S.statsTab).toBe('month');
     expect(texts('.sb-label')).toEqual(['1', '9', '26']);
@@ -82,7 +91,16 @@ describe('renderStats', () => {
   });
 
   it('the year: months labelled without zeros, none ringed, its own summary', () => {
-    S.yearly = { ok: true, year: 2026, months: [{ month: '2026-03', sec: 27000 }, { month: '2026-12', sec: 600 }], total_sec: 27600, qualified_months: 1 };
+    S.yearly = {
+      ok: true,
+      year: 2026,
+      months: [
+        { month: '2026-03', sec: 27000 },
+        { month: '2026-12', sec: 600 },
+      ],
+      total_sec: 27600,
+      qualified_months: 1,
+    };
     tab('year');
     expect(texts('.sb-label')).toEqual(['3月', '12月']);
     expect(section().querySelectorAll('.sb-bar.today')).toHaveLength(0);

@@ -23,12 +23,14 @@ async function fill(ctx: BenchContext): Promise<void> {
         };
       });
       await trx.insertInto('users').values(users).execute();
-      const children = users.filter((_, k) => (at + k) % 10 === 0).map((_, k) => ({
-        user_id: first + at + k * 10,
-        name: '孩子',
-        birth_date: '2019-05-01',
-        created_at: now,
-      }));
+      const children = users
+        .filter((_, k) => (at + k) % 10 === 0)
+        .map((_, k) => ({
+          user_id: first + at + k * 10,
+          name: '孩子',
+          birth_date: '2019-05-01',
+          created_at: now,
+        }));
       if (children.length) await trx.insertInto('children').values(children).execute();
     }
     for (let at = 0; at < ROWS; at += CHUNK) {

@@ -83,7 +83,15 @@ export async function startBench(seconds: number, connections: number): Promise<
   const [port, barePort] = await Promise.all([freePort(), freePort()]);
   const children: ChildProcess[] = [];
   const sandboxSecret = crypto.randomBytes(32).toString('hex');
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', PAYMENT_PROVIDER: 'sandbox', SANDBOX_PAY_SECRET: sandboxSecret };
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    NODE_ENV: 'development',
+    PAYMENT_PROVIDER: 'sandbox',
+    SANDBOX_PAY_SECRET: sandboxSecret,
+  };
   const server = spawn(process.execPath, ['--enable-source-maps', 'build/server.mjs'], { cwd: root, env, stdio: 'ignore' });
   const bare = spawn(process.execPath, ['scripts/bench/bare-server.js', String(barePort)], { cwd: root, stdio: 'ignore' });
   children.push(server, bare);

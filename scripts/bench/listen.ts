@@ -17,10 +17,20 @@ const RUNS = 2;
 async function benchFamily(ctx: BenchContext) {
   const user = await createUser(ctx.db, { nickname: '收听压测', phone: null });
   const count = Math.ceil((RUNS * ctx.seconds * MAX_REPORTS_PER_SEC) / CARRY_SEC);
-  const rows = Array.from({ length: count }, (_, i) => ({ user_id: user.id, name: `压测${i + 1}`, birth_date: '2019-01-01', level: 'L3', created_at: nowSec() }));
+  const rows = Array.from({ length: count }, (_, i) => ({
+    user_id: user.id,
+    name: `压测${i + 1}`,
+    birth_date: '2019-01-01',
+    level: 'L3',
+    created_at: nowSec(),
+  }));
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += 500) {
-    const added = await ctx.db.insertInto('children').values(rows.slice(i, i + 500)).returning('id').execute();
+    const added = await ctx.db
+      .insertInto('children')
+      .values(rows.slice(i, i + 500))
+      .returning('id')
+      .execute();
     ids.push(...added.map((r) => r.id));
   }
   return { ids, token: await createSession(ctx.db, user.id, 1) };

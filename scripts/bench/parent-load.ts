@@ -33,5 +33,8 @@ export async function bench(ctx: BenchContext): Promise<void> {
     await browser.close();
   }
   times.sort((a, b) => a - b);
-  ctx.print('guest home drawn, 4× CPU slowdown (median)', `${times[Math.floor(RUNS / 2)].toFixed(0)} ms (of ${RUNS}: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+  ctx.print(
+    'guest home drawn, 4× CPU slowdown (median)',
+    `${times[Math.floor(RUNS / 2)].toFixed(0)} ms (of ${RUNS}: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
 }

@@ -102,7 +102,18 @@ export async function bench(ctx: BenchContext): Promise<void> {
           ['POST listen', listen, barePost, `${stored}/${listen.requests.sent}`],
         ] as const) {
           const ratio = (r.requests.average / b.requests.average).toFixed(2);
-          row([name, n, target, r.requests.average.toFixed(0), r.latency.p99, b.requests.average.toFixed(0), b.latency.p99, ratio, `${r.non2xx}/${r.errors}`, extra]);
+          row([
+            name,
+            n,
+            target,
+            r.requests.average.toFixed(0),
+            r.latency.p99,
+            b.requests.average.toFixed(0),
+            b.latency.p99,
+            ratio,
+            `${r.non2xx}/${r.errors}`,
+            extra,
+          ]);
         }
         // Reports in flight when the load stops are stored without being counted as answered.
         if (stored < listen['2xx'] || stored > listen.requests.sent) {

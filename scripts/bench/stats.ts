@@ -20,7 +20,11 @@ async function childWithHistory(ctx: BenchContext) {
     { child_id: child.id, day, material_id: a.id, media_type: a.media_type, sec: 300 + (i % 7) * 100 },
     { child_id: child.id, day, material_id: b.id, media_type: b.media_type, sec: 400 },
   ]);
-  for (let i = 0; i < rows.length; i += 500) await ctx.db.insertInto('listen_log').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await ctx.db
+      .insertInto('listen_log')
+      .values(rows.slice(i, i + 500))
+      .execute();
   const thisYear = rows.filter((r) => r.day.startsWith(today.slice(0, 4))).reduce((s, r) => s + r.sec, 0);
   return { childId: child.id, token: await createSession(ctx.db, user.id, 1), thisYear, rows: rows.length };
 }

@@ -11,12 +11,21 @@ export const findMaterial = (db: Db, id: number) => db.selectFrom('materials').s
 
 export const insertMaterial = (db: Db, values: Omit<NewMaterial, 'created_at' | 'updated_at'>) => {
   const now = nowSec();
-  return db.insertInto('materials').values({ ...values, created_at: now, updated_at: now }).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('materials')
+    .values({ ...values, created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 };
 
 /** Changes one material; undefined when there is no such id. */
 export const updateMaterialRow = (db: Db, id: number, values: MaterialUpdate) =>
-  db.updateTable('materials').set({ ...values, updated_at: nowSec() }).where('id', '=', id).returningAll().executeTakeFirst();
+  db
+    .updateTable('materials')
+    .set({ ...values, updated_at: nowSec() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
 
 /** The ids among the given ones that exist. */
 export async function existingMaterialIds(db: Db, ids: readonly number[]): Promise<number[]> {
@@ -27,7 +36,11 @@ export async function existingMaterialIds(db: Db, ids: readonly number[]): Promi
 
 export async function updateMaterialsRows(db: Db, ids: readonly number[], values: MaterialUpdate): Promise<number> {
   if (ids.length === 0) return 0;
-  const res = await db.updateTable('materials').set({ ...values, updated_at: nowSec() }).where('id', 'in', ids).executeTakeFirst();
+  const res = await db
+    .updateTable('materials')
+    .set({ ...values, updated_at: nowSec() })
+    .where('id', 'in', ids)
+    .executeTakeFirst();
   return Number(res.numUpdatedRows);
 }
 

@@ -43,11 +43,16 @@ export async function listOrders(db: Db, status: OrderStatus | '', q: string): P
       'o.paid_at',
       's.expire_at',
       // Unfiltered, SQLite counts the table from its b-tree at once; through the CTE it would walk an index.
-      status || q ? eb.selectFrom('matched').select(eb.fn.countAll<number>().as('n')).as('total') : eb.selectFrom('orders').select(eb.fn.countAll<number>().as('n')).as('total'),
+      status || q
+        ? eb.selectFrom('matched').select(eb.fn.countAll<number>().as('n')).as('total')
+        : eb.selectFrom('orders').select(eb.fn.countAll<number>().as('n')).as('total'),
     ])
     .orderBy('o.id', 'desc')
     .execute();
-  const extras = await extraPaymentsOf(db, rows.map((r) => r.id));
+  const extras = await extraPaymentsOf(
+    db,
+    rows.map((r) => r.id),
+  );
   return {
     total: Number(rows[0]?.total ?? 0),
     orders: rows.map((r) => ({

@@ -7,8 +7,15 @@ const count = (n: unknown) => Number(n ?? 0);
 export async function adminStats(db: Db, today: string) {
   const now = nowSec();
   const [users, children, mats, audio, subs, listen, levels] = await Promise.all([
-    db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('role', '=', 'parent').executeTakeFirst(),
-    db.selectFrom('children').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('role', '=', 'parent')
+      .executeTakeFirst(),
+    db
+      .selectFrom('children')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
     db
       .selectFrom('materials')
       .select((eb) => [

@@ -45,7 +45,9 @@ export async function listUsers(db: Db, q: string, now: number): Promise<{ users
       't.nickname as inviter_name',
       't.phone as inviter_phone',
       // Unfiltered, SQLite counts the table from its b-tree at once; through the CTE it would walk an index.
-      q ? eb.selectFrom('matched').select(eb.fn.countAll<number>().as('n')).as('total') : eb.selectFrom('users as all_users').select(eb.fn.countAll<number>().as('n')).as('total'),
+      q
+        ? eb.selectFrom('matched').select(eb.fn.countAll<number>().as('n')).as('total')
+        : eb.selectFrom('users as all_users').select(eb.fn.countAll<number>().as('n')).as('total'),
     ])
     .orderBy('u.id', 'desc')
     .execute();

@@ -18,8 +18,7 @@ export async function withdrawPendingCommission(db: Db, orderId: number): Promis
   return Boolean(gone);
 }
 
-export const commissionOfOrder = (db: Db, orderId: number) =>
-  db.selectFrom('commissions').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+export const commissionOfOrder = (db: Db, orderId: number) => db.selectFrom('commissions').selectAll().where('order_id', '=', orderId).executeTakeFirst();
 
 /** Settles a commission still pending; undefined when it was settled already or does not exist. */
 export const settlePendingCommission = (db: Db, id: number, at: number) =>

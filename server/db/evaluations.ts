@@ -12,13 +12,7 @@ export const evaluationsOf = (db: Db, childId: number): Promise<Evaluation[]> =>
 
 /** Day of the child's latest placement or retest, from which qualified days count again; null before any. */
 export async function lastEvaluationDay(db: Db | Trx, childId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('evaluations')
-    .select('day')
-    .where('child_id', '=', childId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const row = await db.selectFrom('evaluations').select('day').where('child_id', '=', childId).orderBy('id', 'desc').limit(1).executeTakeFirst();
   return row?.day ?? null;
 }
 
@@ -29,7 +23,10 @@ export type NewEvaluation = Omit<Insertable<EvaluationTable>, 'created_at'>;
  * exposure answer), inside the caller's transaction.
  */
 export async function storeEvaluation(trx: Trx, row: NewEvaluation, exposure?: string): Promise<void> {
-  await trx.insertInto('evaluations').values({ ...row, created_at: nowSec() }).execute();
+  await trx
+    .insertInto('evaluations')
+    .values({ ...row, created_at: nowSec() })
+    .execute();
   await trx
     .updateTable('children')
     .set({ level: row.new_level, eval_meta: row.meta, ...(exposure ? { exposure } : {}) })

@@ -77,14 +77,24 @@ describe.skipIf(onPostgres)('group commit of listening reports', () => {
   it('checks each report of a batch against the cap with the ones before it, and a refused one stores nothing', async () => {
     const day = '2026-03-06';
     const settled = await Promise.allSettled([30, 50, 25, 20, 1].map((sec) => record(parent, report(sec), on(day, 100))));
-    expect(settled.map((s) => (s.status === 'fulfilled' ? s.value.today_sec : s.reason.message))).toEqual([30, 80, '今日收听时长已达上限', 100, '今日收听时长已达上限']);
+    expect(settled.map((s) => (s.status === 'fulfilled' ? s.value.today_sec : s.reason.message))).toEqual([
+      30,
+      80,
+      '今日收听时长已达上限',
+      100,
+      '今日收听时长已达上限',
+    ]);
     expect(await storedOn(day)).toBe(100);
   });
 
   it('refuses a draft inside a batch and stores the rest', async () => {
     const day = '2026-03-07';
     const draft = await makeMaterial(app, { status: 'draft' });
-    const settled = await Promise.allSettled([record(parent, report(4), on(day)), record(parent, report(4, { material_id: draft.id }), on(day)), record(parent, report(6), on(day))]);
+    const settled = await Promise.allSettled([
+      record(parent, report(4), on(day)),
+      record(parent, report(4, { material_id: draft.id }), on(day)),
+      record(parent, report(6), on(day)),
+    ]);
     expect(settled.map((s) => (s.status === 'fulfilled' ? s.value.today_sec : s.reason.message))).toEqual([4, '素材尚未上架，不能记录收听', 10]);
     expect(await storedOn(day)).toBe(10);
   });
@@ -113,7 +123,11 @@ describe.skipIf(onPostgres)('group commit of listening reports', () => {
   it("adds a late report to the day heard, within that day's cap, and answers today's total", async () => {
     const [heard, today] = ['2026-03-10', '2026-03-11'];
     const late: ReportDays = { day: heard, capSec: 86_400, today, endSec: dayEnd(heard) };
-    const settled = await Promise.all([record(parent, report(30), on(today)), record(parent, report(500), late, 'batch-key-0004'), record(parent, report(5), on(today))]);
+    const settled = await Promise.all([
+      record(parent, report(30), on(today)),
+      record(parent, report(500), late, 'batch-key-0004'),
+      record(parent, report(5), on(today)),
+    ]);
     expect(settled.map((r) => r.today_sec)).toEqual([30, 30, 35]);
     expect([await storedOn(heard), await storedOn(today)]).toEqual([500, 35]);
   });

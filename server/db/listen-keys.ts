@@ -14,7 +14,10 @@ let lastPurge = 0;
 /** Forgets keys past their keeping time; answers how many went. */
 export async function purgeListenKeys(db: Db, now = nowSec()): Promise<number> {
   lastPurge = now;
-  const res = await db.deleteFrom('listen_keys').where('created_at', '<', now - KEY_KEEP_SEC).executeTakeFirst();
+  const res = await db
+    .deleteFrom('listen_keys')
+    .where('created_at', '<', now - KEY_KEEP_SEC)
+    .executeTakeFirst();
   return Number(res.numDeletedRows);
 }
 

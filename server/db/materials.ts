@@ -3,14 +3,7 @@ import type { Db } from './store/index.js';
 
 /** Listed materials of a level in their play order. */
 export const activeMaterialsOfLevel = (db: Db, level: string) =>
-  db
-    .selectFrom('materials')
-    .selectAll()
-    .where('level', '=', level)
-    .where('status', '=', 'active')
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+  db.selectFrom('materials').selectAll().where('level', '=', level).where('status', '=', 'active').orderBy('sort_order').orderBy('id').execute();
 
 /**
  * The material list of the parent app: every material for staff, the listed ones otherwise; by level

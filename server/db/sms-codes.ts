@@ -17,7 +17,12 @@ export async function claimCode(db: Db, c: NewCode): Promise<boolean> {
   const claimed = await db
     .insertInto('sms_codes')
     .values({ phone: c.phone, ...row })
-    .onConflict((oc) => oc.column('phone').doUpdateSet(row).where('sms_codes.sent_at', '<=', c.now - c.resendSec))
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet(row)
+        .where('sms_codes.sent_at', '<=', c.now - c.resendSec),
+    )
     .returning('phone')
     .executeTakeFirst();
   return claimed !== undefined;
@@ -42,7 +47,12 @@ export async function tryCode(db: Db, phone: string, codeHash: string, now: numb
       const right = eb('code_hash', '=', codeHash);
       return {
         used: consume ? eb.case().when(right).then(eb.lit(1)).else(eb.lit(0)).end() : eb.lit(0),
-        wrong_tries: eb.case().when(right).then(eb.ref('wrong_tries')).else(eb('wrong_tries', '+', eb.lit(1))).end(),
+        wrong_tries: eb
+          .case()
+          .when(right)
+          .then(eb.ref('wrong_tries'))
+          .else(eb('wrong_tries', '+', eb.lit(1)))
+          .end(),
       };
     })
     .where('phone', '=', phone)

@@ -23,16 +23,15 @@ export async function secondsBetween(db: Db, childId: number, from: string, to: 
 }
 
 // Days are summed first, so a day split over several materials still counts as met once.
-const monthsOfYear = compiledOnce<DaySpan & { target: number }, { month: string; sec: number; met_days: number }>(
-  (db, p) =>
-    db
-      .selectFrom(daySums(db, p).as('d'))
-      .select([
-        sql<string>`substr(d.day, 1, 7)`.as('month'),
-        (eb) => eb.fn.sum<number>('d.sec').as('sec'),
-        sql<number>`count(case when d.sec >= ${p.target} then 1 end)`.as('met_days'),
-      ])
-      .groupBy(sql`substr(d.day, 1, 7)`),
+const monthsOfYear = compiledOnce<DaySpan & { target: number }, { month: string; sec: number; met_days: number }>((db, p) =>
+  db
+    .selectFrom(daySums(db, p).as('d'))
+    .select([
+      sql<string>`substr(d.day, 1, 7)`.as('month'),
+      (eb) => eb.fn.sum<number>('d.sec').as('sec'),
+      sql<number>`count(case when d.sec >= ${p.target} then 1 end)`.as('met_days'),
+    ])
+    .groupBy(sql`substr(d.day, 1, 7)`),
 );
 
 /** Seconds and days meeting the target per month of a year ("YYYY"), months without listening left out. */

@@ -16,12 +16,7 @@ export const activeSubscription = (db: Db, userId: number) =>
 
 /** Whether the account ever had the 7-day trial camp (it can be bought once): a trial camp, or a trial order paid or refunded. */
 export async function hadTrial(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const camp = await db
-    .selectFrom('subscriptions')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('plan_type', '=', 'trial')
-    .executeTakeFirst();
+  const camp = await db.selectFrom('subscriptions').select('id').where('user_id', '=', userId).where('plan_type', '=', 'trial').executeTakeFirst();
   if (camp) return true;
   const order = await db
     .selectFrom('orders')

@@ -4,11 +4,9 @@ import { type Db } from './store/index.js';
 import { forUpdate } from './store/portable.js';
 import type { User } from './schema.js';
 
-export const findUserById = (db: Db, id: number) =>
-  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+export const findUserById = (db: Db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const findUserByPhone = (db: Db, phone: string) =>
-  db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+export const findUserByPhone = (db: Db, phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 
 export const findUserByInviteCode = (db: Db, code: string) =>
   db.selectFrom('users').selectAll().where('invite_code', '=', code.trim().toUpperCase()).executeTakeFirst();
@@ -40,8 +38,7 @@ export const insertUser = (db: Db, account: NewAccount, inviteCode: string, crea
     .returningAll()
     .executeTakeFirst();
 
-export const findUserByOpenId = (db: Db, openid: string) =>
-  db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirst();
+export const findUserByOpenId = (db: Db, openid: string) => db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirst();
 
 /** The user as the pages read it: never the open id or other internals. */
 

@@ -61,6 +61,8 @@ describe('planMaterial', () => {
   });
 
   it('estimates whole minutes, at least one', () => {
-    expect([planMaterial(material(1, { duration_sec: 20 })).est_duration_min, planMaterial(material(1, { duration_sec: 150 })).est_duration_min]).toEqual([1, 3]);
+    expect([planMaterial(material(1, { duration_sec: 20 })).est_duration_min, planMaterial(material(1, { duration_sec: 150 })).est_duration_min]).toEqual([
+      1, 3,
+    ]);
   });
 });

@@ -16,8 +16,7 @@ export interface DayItems {
   theme_sec: number;
 }
 
-const metDays = (days: readonly DaySeconds[], target: number): Set<string> =>
-  new Set(days.filter((d) => d.sec >= target).map((d) => d.day));
+const metDays = (days: readonly DaySeconds[], target: number): Set<string> => new Set(days.filter((d) => d.sec >= target).map((d) => d.day));
 
 /** Days in a row meeting the target, ending today, or yesterday while today is not met yet. */
 export function streakDays(days: readonly DaySeconds[], today: string, target = TARGET_SEC): number {

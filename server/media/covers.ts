@@ -3,8 +3,7 @@ import { lvNum } from '../../common/contract/levels.js';
 const TAGS = ['语音', '辨词', '短语', '句子', '动画', '故事', '对话', '长动画', '真人', '母语'];
 const PALETTE = ['#2F6B52', '#A83E32', '#C98A2B', '#3E342B', '#5B7A99'];
 
-const xml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
+const xml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
 
 /** Splits a title into at most three lines that fit the card; CJK counts double. */
 function lines(title: string): string[] {

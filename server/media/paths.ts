@@ -18,4 +18,3 @@ export function mediaAddress(p: string): string {
   const rel = p.replace(/^\/+/, '').replace(/^static\//, '');
   return `/static/${rel}`;
 }
-

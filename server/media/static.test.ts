@@ -52,5 +52,4 @@ describe('media paths', () => {
   ])('mediaAddress($input)', ({ input, expected }) => {
     expect(mediaAddress(input)).toBe(expected);
   });
-
 });

@@ -15,8 +15,7 @@ afterEach(async () => {
   await app.close();
 });
 
-const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url, payload: payload as object, headers });
+const post = (url: string, payload: unknown, headers: Record<string, string> = {}) => app.inject({ method: 'POST', url, payload: payload as object, headers });
 
 /** Everything stored that a refusal must leave alone (the counted wrong tries aside). */
 async function snapshot() {
@@ -218,7 +217,7 @@ describe('POST /api/auth/wechat', () => {
     expect(new Set(users.map((u) => u.invite_code)).size).toBe(users.length);
   });
 
-  it('a later invitation link never changes an existing account\'s teacher', async () => {
+  it("a later invitation link never changes an existing account's teacher", async () => {
     const [{ user: first }, { user: second }] = [await makeUser(app), await makeUser(app)];
     await post('/api/auth/wechat', { code: 'dev-bea', inviteCode: first.invite_code });
     await post('/api/auth/wechat', { code: 'dev-bea', inviteCode: second.invite_code });

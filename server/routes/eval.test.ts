@@ -32,16 +32,17 @@ async function placedFamily(level = 'L3', { placedDaysAgo = 3, metDaysAgo = [1] 
     .values({ child_id: child.id, type: 'place', new_level: level, cefr: 'Pre-A1', meta: '{}', day: addDays(today(), -placedDaysAgo), created_at: 1 })
     .execute();
   for (const ago of metDaysAgo) {
-    await app.ctx.db.insertInto('listen_log').values({ child_id: child.id, day: addDays(today(), -ago), material_id: materialId, sec: 900 }).execute();
+    await app.ctx.db
+      .insertInto('listen_log')
+      .values({ child_id: child.id, day: addDays(today(), -ago), material_id: materialId, sec: 900 })
+      .execute();
   }
   return { headers, user, child };
 }
 
 /** Answers with the right label for the first n questions of a level. */
 function answers(level: string, right: number): Record<string, string> {
-  return Object.fromEntries(
-    bank.get(level)!.map((q, i) => [q.rec.id, i < right ? q.answer : q.rec.options.find((o) => o[1] !== q.answer)![1]]),
-  );
+  return Object.fromEntries(bank.get(level)!.map((q, i) => [q.rec.id, i < right ? q.answer : q.rec.options.find((o) => o[1] !== q.answer)![1]]));
 }
 
 describe('POST /api/eval/place', () => {
@@ -100,7 +101,9 @@ describe('GET /api/eval/questions', () => {
         expect(Object.keys(q).every((k) => ['id', 'type_name', 'text', 'speak', 'audio_url', 'fig', 'options'].includes(k))).toBe(true);
         expect(q.options.every((o: unknown[]) => o.length === 3)).toBe(true);
       }
-      expect(body.questions.every((q: { audio_url?: string }) => (level <= 3 ? /^\/assets\/eval\/l\d+-\d+\.mp3$/.test(q.audio_url!) : q.audio_url === undefined))).toBe(true);
+      expect(
+        body.questions.every((q: { audio_url?: string }) => (level <= 3 ? /^\/assets\/eval\/l\d+-\d+\.mp3$/.test(q.audio_url!) : q.audio_url === undefined)),
+      ).toBe(true);
     }
   });
 });

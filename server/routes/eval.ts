@@ -66,13 +66,19 @@ export async function evalRoutes(app: FastifyInstance): Promise<void> {
     ...(await placeChild(db, signedIn(req), req.body, today())),
   }));
 
-  app.get<{ Querystring: { child_id: number; level?: number }; Reply: QuestionsReply }>('/api/eval/questions', { schema: { querystring: questionsQuery } }, async (req) => {
-    const user = signedIn(req);
-    return { ok: true, questions: await retestQuestions(db, bank, user, req.query.child_id, req.query.level) };
-  });
+  app.get<{ Querystring: { child_id: number; level?: number }; Reply: QuestionsReply }>(
+    '/api/eval/questions',
+    { schema: { querystring: questionsQuery } },
+    async (req) => {
+      const user = signedIn(req);
+      return { ok: true, questions: await retestQuestions(db, bank, user, req.query.child_id, req.query.level) };
+    },
+  );
 
-  app.post<{ Body: { child_id: number; answers: Record<string, string> }; Reply: SubmitReply }>('/api/eval/submit', { schema: { body: submitBody } }, async (req) =>
-    submitRetest(db, bank, signedIn(req), req.body.child_id, req.body.answers, today()),
+  app.post<{ Body: { child_id: number; answers: Record<string, string> }; Reply: SubmitReply }>(
+    '/api/eval/submit',
+    { schema: { body: submitBody } },
+    async (req) => submitRetest(db, bank, signedIn(req), req.body.child_id, req.body.answers, today()),
   );
 
   app.get<{ Querystring: { child_id: number }; Reply: HistoryReply }>('/api/eval/history', { schema: { querystring: childQuery } }, async (req) => ({

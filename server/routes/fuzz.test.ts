@@ -45,19 +45,38 @@ const hostile = fc.oneof(
   fc.constant(null),
   fc.string({ maxLength: 40 }),
   fc.string({ minLength: 2000, maxLength: 5000 }),
-  fc.constantFrom('L3', '13900000000', '123456', '2019-05-01', 'active', 'audio', '../../etc/passwd', '<script>', '%c0', 'Infinity', '-Infinity', '1e400', '\u0000', 'L3\u0000'),
+  fc.constantFrom(
+    'L3',
+    '13900000000',
+    '123456',
+    '2019-05-01',
+    'active',
+    'audio',
+    '../../etc/passwd',
+    '<script>',
+    '%c0',
+    'Infinity',
+    '-Infinity',
+    '1e400',
+    '\u0000',
+    'L3\u0000',
+  ),
   fc.array(fc.integer(), { maxLength: 5 }),
 );
 const nested = fc.letrec((tie) => ({
-  value: fc.oneof({ depthSize: 'small' }, hostile, fc.array(tie('value'), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 8 }), tie('value'), { maxKeys: 3 })),
+  value: fc.oneof(
+    { depthSize: 'small' },
+    hostile,
+    fc.array(tie('value'), { maxLength: 3 }),
+    fc.dictionary(fc.string({ maxLength: 8 }), tie('value'), { maxKeys: 3 }),
+  ),
 })).value;
 const fieldNames = fc.constantFrom(...Object.keys(FIELD_LABELS), 'plan_type', 'channel', 'answers', 'score', 'order_no', 'key');
-const body = fc.oneof(
-  fc.dictionary(fieldNames, nested, { maxKeys: 8 }),
-  nested,
-  fc.constant(undefined),
+const body = fc.oneof(fc.dictionary(fieldNames, nested, { maxKeys: 8 }), nested, fc.constant(undefined));
+const param = fc.oneof(
+  fc.integer().map(String),
+  fc.constantFrom('-1', '0', '99999999999999999999', '1e3', 'abc', '%20', '1.5', 'Infinity', '-Infinity', '1e400', '\u0000'),
 );
-const param = fc.oneof(fc.integer().map(String), fc.constantFrom('-1', '0', '99999999999999999999', '1e3', 'abc', '%20', '1.5', 'Infinity', '-Infinity', '1e400', '\u0000'));
 const query = fc.dictionary(fieldNames, fc.oneof(hostile.map(String), fc.constant('')), { maxKeys: 3 });
 
 describe('values coercion lets through but no store keeps', () => {

@@ -29,8 +29,7 @@ async function family(childMadeAt = nowSec() - 40 * 86_400) {
       payload: { child_id: child.id, material_id: materialId, sec: 10, ...body },
     });
   const total = async () => (await rowsOf(app, 'listen_log')).filter((r) => r.child_id === child.id).reduce((n, r) => n + r.sec, 0);
-  const byDay = async () =>
-    Object.fromEntries((await rowsOf(app, 'listen_log')).filter((r) => r.child_id === child.id).map((r) => [r.day, r.sec]));
+  const byDay = async () => Object.fromEntries((await rowsOf(app, 'listen_log')).filter((r) => r.child_id === child.id).map((r) => [r.day, r.sec]));
   return { user, child, headers, report, total, byDay };
 }
 
@@ -110,12 +109,24 @@ describe('reports with an Idempotency-Key', () => {
     await report({ 'idempotency-key': old });
     await report({ 'idempotency-key': young });
     const now = nowSec();
-    await app.ctx.db.updateTable('listen_keys').set({ created_at: now - KEY_KEEP_SEC - 1 }).where('key', '=', old).execute();
-    await app.ctx.db.updateTable('listen_keys').set({ created_at: now - KEY_KEEP_SEC + 60 }).where('key', '=', young).execute();
+    await app.ctx.db
+      .updateTable('listen_keys')
+      .set({ created_at: now - KEY_KEEP_SEC - 1 })
+      .where('key', '=', old)
+      .execute();
+    await app.ctx.db
+      .updateTable('listen_keys')
+      .set({ created_at: now - KEY_KEEP_SEC + 60 })
+      .where('key', '=', young)
+      .execute();
     await report({ 'idempotency-key': young });
     await report({ 'idempotency-key': old });
     expect(await total()).toBe(30);
-    await app.ctx.db.updateTable('listen_keys').set({ created_at: now - KEY_KEEP_SEC - 1 }).where('key', '=', old).execute();
+    await app.ctx.db
+      .updateTable('listen_keys')
+      .set({ created_at: now - KEY_KEEP_SEC - 1 })
+      .where('key', '=', old)
+      .execute();
     expect(await purgeListenKeys(app.ctx.db, now)).toBeGreaterThanOrEqual(1);
     expect((await keysOf(user.id)).map((k) => k.key)).toEqual([young]);
   });

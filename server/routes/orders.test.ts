@@ -29,7 +29,12 @@ const status = (headers: Headers, orderNo: string) => app.inject({ url: `/api/or
 
 /** Sends a signed notice to the notify route, as the sandbox page does. */
 const postNotice = ({ body, signature }: { body: string; signature: string }) =>
-  app.inject({ method: 'POST', url: '/api/pay/notify/sandbox', headers: { 'content-type': 'application/json', [SANDBOX_SIGNATURE_HEADER]: signature }, payload: body });
+  app.inject({
+    method: 'POST',
+    url: '/api/pay/notify/sandbox',
+    headers: { 'content-type': 'application/json', [SANDBOX_SIGNATURE_HEADER]: signature },
+    payload: body,
+  });
 
 /** A sandbox notice for the order, with a trade number of its own, signed as the sandbox page signs it; fields may be altered after signing. */
 function sandboxNotice(orderNo: string, amountFen: number, opts: { tamper?: boolean } = {}) {
@@ -40,9 +45,10 @@ function sandboxNotice(orderNo: string, amountFen: number, opts: { tamper?: bool
 
 const orderOf = async (orderNo: string) => (await findOrderByNo(app.ctx.db, orderNo))!;
 const campsOf = (userId: number) => app.ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-const teacherOf = async (userId: number) => (await app.ctx.db.selectFrom('users').select('inviter_id').where('id', '=', userId).executeTakeFirstOrThrow()).inviter_id;
+const teacherOf = async (userId: number) =>
+  (await app.ctx.db.selectFrom('users').select('inviter_id').where('id', '=', userId).executeTakeFirstOrThrow()).inviter_id;
 
-describe('POST /api/subscribe: plans against the child\'s CEFR code', () => {
+describe("POST /api/subscribe: plans against the child's CEFR code", () => {
   it.each([
     { level: 'L1', plan: 'course1', from: 'PreA1', to: 'A1', ok: true },
     { level: 'L1', plan: 'course3', from: 'PreA1', to: 'B1', ok: true },
@@ -69,7 +75,14 @@ describe('POST /api/subscribe: plans against the child\'s CEFR code', () => {
     const res = (await subscribe(headers, { plan_type: 'course2', level_from: 'A1', level_to: 'B1' })).json();
     expect(res).toMatchObject({ ok: true, plan_type: 'course2', amount: 1799 });
     expect(res.order_no).toMatch(/^LR[0-9A-F]{24}$/);
-    expect(await orderOf(res.order_no)).toMatchObject({ amount_fen: 179900, status: 'pending', level_from: 'A1', level_to: 'B1', pay_method: 'wechat', provider: 'sandbox' });
+    expect(await orderOf(res.order_no)).toMatchObject({
+      amount_fen: 179900,
+      status: 'pending',
+      level_from: 'A1',
+      level_to: 'B1',
+      pay_method: 'wechat',
+      provider: 'sandbox',
+    });
   });
 
   it('the sandbox hands WeChat a page of our own and Alipay a form to post', async () => {
@@ -122,7 +135,9 @@ describe('referral codes and the guiding teacher', () => {
   it('a typed code credits its owner and binds the account that had no teacher', async () => {
     const teacher = await makeUser(app);
     const { headers, user } = await parent('L3');
-    const res = (await subscribe(headers, { plan_type: 'course1', level_from: 'A1', level_to: 'A2', inviter_code: ` ${teacher.user.invite_code.toLowerCase()} ` })).json();
+    const res = (
+      await subscribe(headers, { plan_type: 'course1', level_from: 'A1', level_to: 'A2', inviter_code: ` ${teacher.user.invite_code.toLowerCase()} ` })
+    ).json();
     expect(res.inviter_id).toBe(teacher.user.id);
     expect((await app.ctx.db.selectFrom('users').select('inviter_id').where('id', '=', user.id).executeTakeFirst())?.inviter_id).toBe(teacher.user.id);
   });
@@ -138,7 +153,7 @@ describe('referral codes and the guiding teacher', () => {
 
   it.each([
     { name: 'an unknown code', code: () => 'ZZZZZZ', err: '推荐码不存在，请核对后重新填写' },
-    { name: 'the parent\'s own code', code: (own: string) => own, err: '不能填写自己的邀请码' },
+    { name: "the parent's own code", code: (own: string) => own, err: '不能填写自己的邀请码' },
   ])('refuses $name and stores no order', async ({ code, err }) => {
     const { headers, user } = await parent('L3');
     const res = await subscribe(headers, { plan_type: 'course1', level_from: 'A1', level_to: 'A2', inviter_code: code(user.invite_code) });
@@ -214,7 +229,12 @@ describe('POST /api/pay/notify/sandbox', () => {
     const { body, signature } = app.ctx.payments.sandbox!.notice(order, true);
     const replies = await Promise.all(
       Array.from({ length: 50 }, () =>
-        app.inject({ method: 'POST', url: '/api/pay/notify/sandbox', headers: { 'content-type': 'application/json', [SANDBOX_SIGNATURE_HEADER]: signature }, payload: body }),
+        app.inject({
+          method: 'POST',
+          url: '/api/pay/notify/sandbox',
+          headers: { 'content-type': 'application/json', [SANDBOX_SIGNATURE_HEADER]: signature },
+          payload: body,
+        }),
       ),
     );
     expect(replies.every((r) => r.statusCode === 200)).toBe(true);
@@ -229,7 +249,10 @@ describe('POST /api/pay/notify/sandbox', () => {
   async function listed(orderNo: string) {
     const admin = await makeUser(app, { role: 'admin' });
     const [order] = (await app.inject({ url: '/api/admin/orders', query: { q: orderNo }, headers: admin.headers })).json().orders;
-    return { order, confirm: (id: number) => app.inject({ method: 'PUT', url: `/api/admin/orders/${id}/status`, headers: admin.headers, payload: { status: 'paid' } }) };
+    return {
+      order,
+      confirm: (id: number) => app.inject({ method: 'PUT', url: `/api/admin/orders/${id}/status`, headers: admin.headers, payload: { status: 'paid' } }),
+    };
   }
 
   it.each([
@@ -256,7 +279,10 @@ describe('POST /api/pay/notify/sandbox', () => {
     expect(warnings).toEqual([[expect.objectContaining({ trade_no: tradeOf(second), order_trade_no: tradeOf(first) }), expect.any(String)]]);
 
     const { order: row } = await listed(orderNo);
-    expect(row).toMatchObject({ status: 'paid', extra_payments: [{ provider: 'sandbox', trade_no: tradeOf(second), amount: 999, received_at: expect.any(Number) }] });
+    expect(row).toMatchObject({
+      status: 'paid',
+      extra_payments: [{ provider: 'sandbox', trade_no: tradeOf(second), amount: 999, received_at: expect.any(Number) }],
+    });
   });
 
   it('ten different trades at once for one order: one pays it, nine are kept to refund', async () => {
@@ -270,7 +296,12 @@ describe('POST /api/pay/notify/sandbox', () => {
     expect(await noticesOf(order.id)).toHaveLength(10);
     const paidWith = (await orderOf(orderNo)).trade_no;
     const { order: row } = await listed(orderNo);
-    expect(row.extra_payments.map((p: { trade_no: string }) => p.trade_no).sort()).toEqual(notices.map(tradeOf).filter((t) => t !== paidWith).sort());
+    expect(row.extra_payments.map((p: { trade_no: string }) => p.trade_no).sort()).toEqual(
+      notices
+        .map(tradeOf)
+        .filter((t) => t !== paidWith)
+        .sort(),
+    );
   });
 
   it('a camp bought while one runs extends it', async () => {
@@ -287,12 +318,15 @@ describe('POST /api/pay/notify/sandbox', () => {
   });
 
   it('a provider that is not in use is not there', async () => {
-    expect((await app.inject({ method: 'POST', url: '/api/pay/notify/alipay', payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/pay/notify/alipay', payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }))
+        .statusCode,
+    ).toBe(404);
   });
 });
 
 describe('GET /api/order/status', () => {
-  it('pending, then paid; another account\'s order answers as unknown', async () => {
+  it("pending, then paid; another account's order answers as unknown", async () => {
     const { headers } = await parent('L3');
     const other = await parent('L3');
     const { order_no } = (await subscribe(headers, { plan_type: 'course1', level_from: 'A1', level_to: 'A2' })).json();

@@ -8,8 +8,7 @@ import { SANDBOX_SIGNATURE_HEADER } from '../services/payment/sandbox.js';
 const open = { config: { public: true } } as const;
 const BODY_LIMIT = 64 * 1024;
 
-const html = (reply: FastifyReply, text: string) =>
-  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(text);
+const html = (reply: FastifyReply, text: string) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(text);
 
 const field = (body: unknown, name: string): string => {
   const v = new URLSearchParams(typeof body === 'string' ? body : '').get(name);
@@ -39,8 +38,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
   const sandbox = ctx.payments.sandbox;
   if (!sandbox) return;
 
-  const showOrder = async (reply: FastifyReply, orderNo: string, channel: string) =>
-    html(reply, sandboxPayPage(await orderOfNo(ctx.db, orderNo), channel));
+  const showOrder = async (reply: FastifyReply, orderNo: string, channel: string) => html(reply, sandboxPayPage(await orderOfNo(ctx.db, orderNo), channel));
 
   app.get<{ Querystring: { order_no?: string; channel?: string } }>('/pay/sandbox', open, (req, reply) =>
     showOrder(reply, String(req.query.order_no ?? '').slice(0, 64), String(req.query.channel ?? 'wechat')),

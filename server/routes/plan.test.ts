@@ -17,7 +17,10 @@ describe('GET /api/plan/today', () => {
   it('a free account gets one listed material of the level, with the plan fields', async () => {
     const { headers, user } = await makeUser(app);
     const child = await makeChild(app, user.id, { level: 'L3' });
-    await app.ctx.db.insertInto('listen_log').values({ child_id: child.id, day: dayIn('Asia/Shanghai'), material_id: 1, sec: 150 }).execute();
+    await app.ctx.db
+      .insertInto('listen_log')
+      .values({ child_id: child.id, day: dayIn('Asia/Shanghai'), material_id: 1, sec: 150 })
+      .execute();
     const body = (await plan(child.id, headers)).json();
     expect(body).toMatchObject({ ok: true, level: 'L3', listened_minutes: 3 });
     expect(body.materials).toHaveLength(1);
@@ -67,7 +70,10 @@ describe('GET /api/plan/today: the daily difficulty step', () => {
     const child = await makeChild(stepApp, user.id, { level: 'L5' });
     const titles = async () => (await stepApp.inject({ url: `/api/plan/today?child_id=${child.id}`, headers })).json();
     expect((await titles()).materials).toHaveLength(1);
-    await stepApp.ctx.db.insertInto('subscriptions').values({ user_id: user.id, plan_type: 'course1', start_at: nowSec(), expire_at: nowSec() + 86400 }).execute();
+    await stepApp.ctx.db
+      .insertInto('subscriptions')
+      .values({ user_id: user.id, plan_type: 'course1', start_at: nowSec(), expire_at: nowSec() + 86400 })
+      .execute();
     expect((await titles()).materials.map((m: { title: string }) => m.title)).toEqual(['easy', 'middle', 'hard']);
     const yesterday = addDays(dayIn('Asia/Shanghai'), -1);
     await stepApp.ctx.db.insertInto('listen_log').values({ child_id: child.id, day: yesterday, material_id: easy.id, sec: 100 }).execute();

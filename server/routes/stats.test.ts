@@ -9,8 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const overview = (childId: number | string, headers?: Record<string, string>) =>
-  app.inject({ url: `/api/stats/overview?child_id=${childId}`, headers });
+const overview = (childId: number | string, headers?: Record<string, string>) => app.inject({ url: `/api/stats/overview?child_id=${childId}`, headers });
 
 describe('GET /api/stats/overview', () => {
   it('is built from the reported seconds', async () => {
@@ -122,7 +121,10 @@ describe('GET /api/stats/monthly and /api/stats/yearly', () => {
         { child_id: child.id, day, material_id: material.id, sec: 450 },
         { child_id: child.id, day, material_id: other.id, sec: 450 },
       ]);
-    await app.ctx.db.insertInto('listen_log').values([...rows('05', 20), ...rows('06', 19), ...rows('07', 3)]).execute();
+    await app.ctx.db
+      .insertInto('listen_log')
+      .values([...rows('05', 20), ...rows('06', 19), ...rows('07', 3)])
+      .execute();
     await app.ctx.db.insertInto('listen_log').values({ child_id: child.id, day: '2026-07-04', material_id: material.id, sec: 899 }).execute();
 
     const month = await get('monthly');

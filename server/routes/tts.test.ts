@@ -66,8 +66,7 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const ask = (on: FastifyInstance, text: string, h: { authorization: string }) =>
-  on.inject({ url: `/api/tts?text=${encodeURIComponent(text)}`, headers: h });
+const ask = (on: FastifyInstance, text: string, h: { authorization: string }) => on.inject({ url: `/api/tts?text=${encodeURIComponent(text)}`, headers: h });
 const tts = (text: string, h = headers) => ask(app, text, h);
 const runCount = () => (fs.existsSync(runs) ? fs.readFileSync(runs, 'utf8').trim().split('\n').length : 0);
 /** The cached file behind a /static/ address. */

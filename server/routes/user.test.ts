@@ -10,10 +10,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 type Headers = Record<string, string> | undefined;
-const putProfile = (headers: Headers, payload: Record<string, unknown>) =>
-  app.inject({ method: 'PUT', url: '/api/user/profile', headers, payload });
-const changePhone = (headers: Headers, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: '/api/user/change-phone', headers, payload });
+const putProfile = (headers: Headers, payload: Record<string, unknown>) => app.inject({ method: 'PUT', url: '/api/user/profile', headers, payload });
+const changePhone = (headers: Headers, payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/api/user/change-phone', headers, payload });
 const sendCode = (phone: string) => app.inject({ method: 'POST', url: '/api/auth/sms-send', payload: { phone } });
 
 let phoneSeq = 15000000000;

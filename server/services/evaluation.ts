@@ -31,7 +31,18 @@ export async function placeChild(db: Db, user: User, body: PlaceRequest, today: 
     if ((await childInTrx(trx, child.id)).eval_meta) throw E.placedAlready();
     await storeEvaluation(
       trx,
-      { child_id: child.id, type: 'place', old_level: null, new_level: level, cefr: placed.cefr, rate: placed.pick_rate, result: null, meta: JSON.stringify(meta), answers: JSON.stringify(body), day: today },
+      {
+        child_id: child.id,
+        type: 'place',
+        old_level: null,
+        new_level: level,
+        cefr: placed.cefr,
+        rate: placed.pick_rate,
+        result: null,
+        meta: JSON.stringify(meta),
+        answers: JSON.stringify(body),
+        day: today,
+      },
       body.exposure,
     );
   });

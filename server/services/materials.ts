@@ -56,7 +56,10 @@ async function columnsOf(ctx: AppContext, body: MaterialBody, before?: Material)
     duration_sec: Math.round(body.duration_sec ?? 0),
     ...(body.status ? { status: body.status } : {}),
   };
-  for (const [field, kind, label] of [['audio_url', 'audio', '音频'], ['video_url', 'video', '视频']] as const) {
+  for (const [field, kind, label] of [
+    ['audio_url', 'audio', '音频'],
+    ['video_url', 'video', '视频'],
+  ] as const) {
     const p = cols[field];
     if (!p || p === before?.[field]) continue;
     const canonical = canonicalMediaPath(kind, p);

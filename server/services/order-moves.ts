@@ -31,20 +31,22 @@ export async function registerOrder(ctx: AppContext, staff: User, body: NewOrder
   const now = nowSec();
   let order: Order;
   try {
-    order = await moneyTransaction(ctx.db, (trx) => insertOrder(trx, {
-      user_id: parent.id,
-      child_id: child?.id ?? null,
-      plan_type: plan.code,
-      level_from: from,
-      level_to: from ? planLevelTo(plan.code, from) : '',
-      amount_fen: yuanToFen(body.amount),
-      pay_method: body.pay_method,
-      provider: 'offline',
-      status: body.status === 'refunded' ? 'refunded' : 'pending',
-      inviter_id: parent.inviter_id,
-      created_at: now,
-      ...(body.status === 'refunded' ? { paid_at: now, refunded_at: now } : {}),
-    }));
+    order = await moneyTransaction(ctx.db, (trx) =>
+      insertOrder(trx, {
+        user_id: parent.id,
+        child_id: child?.id ?? null,
+        plan_type: plan.code,
+        level_from: from,
+        level_to: from ? planLevelTo(plan.code, from) : '',
+        amount_fen: yuanToFen(body.amount),
+        pay_method: body.pay_method,
+        provider: 'offline',
+        status: body.status === 'refunded' ? 'refunded' : 'pending',
+        inviter_id: parent.inviter_id,
+        created_at: now,
+        ...(body.status === 'refunded' ? { paid_at: now, refunded_at: now } : {}),
+      }),
+    );
   } catch (e) {
     if (isUniqueViolation(e)) throw E.orderTrialTaken();
     throw e;
@@ -122,6 +124,11 @@ async function restore(db: Db, staff: User, order: Order): Promise<MoveResult> {
     claimed = await openCamp(db, claimed, now);
   }
   const booked = await bookCommission(db, claimed, now);
-  await audit(db, staff.id, 'order.status', order.id, { before: 'refunded', after: 'paid', camp: claimed.subscription_id, commission: booked ? 'booked' : null });
+  await audit(db, staff.id, 'order.status', order.id, {
+    before: 'refunded',
+    after: 'paid',
+    camp: claimed.subscription_id,
+    commission: booked ? 'booked' : null,
+  });
   return { order: claimed, changed: true };
 }

@@ -34,10 +34,8 @@ async function pendingOrder(plan: PlanCode, opts: { inviterId?: number | null; f
   return { user, order };
 }
 
-const campsOf = (userId: number) =>
-  app.ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-const commissionsOf = (orderId: number) =>
-  app.ctx.db.selectFrom('commissions').selectAll().where('order_id', '=', orderId).execute();
+const campsOf = (userId: number) => app.ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+const commissionsOf = (orderId: number) => app.ctx.db.selectFrom('commissions').selectAll().where('order_id', '=', orderId).execute();
 
 describe('markOrderPaid', () => {
   it('opens the camp from now for the plan, with its CEFR codes, and records it on the order', async () => {
@@ -53,10 +51,7 @@ describe('markOrderPaid', () => {
   it('a camp bought while one runs starts at its end', async () => {
     const { user, order } = await pendingOrder('course1');
     const runningEnd = nowSec() + 20 * DAY;
-    await app.ctx.db
-      .insertInto('subscriptions')
-      .values({ user_id: user.id, plan_type: 'trial', start_at: nowSec(), expire_at: runningEnd })
-      .execute();
+    await app.ctx.db.insertInto('subscriptions').values({ user_id: user.id, plan_type: 'trial', start_at: nowSec(), expire_at: runningEnd }).execute();
     await markOrderPaid(app.ctx.db, order.id);
     const camps = await campsOf(user.id);
     expect(camps[1]).toMatchObject({ start_at: runningEnd, expire_at: runningEnd + 90 * DAY });

@@ -35,7 +35,13 @@ export async function acceptPayNotice(ctx: AppContext, providerName: string, raw
   }
   const now = nowSec();
   const { fresh, orderTrade } = await moneyTransaction(ctx.db, async (trx) => {
-    const kept = await keepPayNotice(trx, { provider: provider.name, trade_no: notice.tradeNo, order_id: order.id, amount_fen: notice.amountFen, received_at: now });
+    const kept = await keepPayNotice(trx, {
+      provider: provider.name,
+      trade_no: notice.tradeNo,
+      order_id: order.id,
+      amount_fen: notice.amountFen,
+      received_at: now,
+    });
     const { order: paid } = await payOrder(trx, order.id, { tradeNo: notice.tradeNo, at: now });
     return { fresh: kept, orderTrade: paid.trade_no ?? (await tradeOfOrder(trx, order.id, notice.tradeNo)) };
   });

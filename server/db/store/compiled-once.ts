@@ -33,9 +33,7 @@ interface Compiled<R> {
 
 function compileNamed<P extends Params, R>(db: Db, build: (db: Db, p: P) => Compilable<R>): Compiled<R> {
   const query = build(db, markers<P>()).compile();
-  const binds = query.parameters.map((value) =>
-    typeof value === 'string' && value.startsWith(MARK) ? { name: value.slice(MARK.length) } : { value },
-  );
+  const binds = query.parameters.map((value) => (typeof value === 'string' && value.startsWith(MARK) ? { name: value.slice(MARK.length) } : { value }));
   return { query, binds };
 }
 

@@ -52,11 +52,30 @@ async function fillCommerce(db: Db): Promise<void> {
     .values({ user_id: first, name: '小米', birth_date: '2019-05-01', level: 'L3', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const order = await insertOrder(db, { user_id: first, child_id: child.id, plan_type: 'course1', amount_fen: 99900, pay_method: 'offline', inviter_id: teacher.id, created_at: now });
+  const order = await insertOrder(db, {
+    user_id: first,
+    child_id: child.id,
+    plan_type: 'course1',
+    amount_fen: 99900,
+    pay_method: 'offline',
+    inviter_id: teacher.id,
+    created_at: now,
+  });
   await markOrderPaid(db, order.id);
   await db
     .insertInto('evaluations')
-    .values({ child_id: child.id, type: 'retest', old_level: 'L2', new_level: 'L3', cefr: 'A1', rate: 0.8333333333333334, result: 'up', meta: '{}', day: '2026-01-02', created_at: now })
+    .values({
+      child_id: child.id,
+      type: 'retest',
+      old_level: 'L2',
+      new_level: 'L3',
+      cefr: 'A1',
+      rate: 0.8333333333333334,
+      result: 'up',
+      meta: '{}',
+      day: '2026-01-02',
+      created_at: now,
+    })
     .execute();
 }
 
@@ -71,7 +90,10 @@ describe('copyStore', () => {
   });
 
   it('numbers new rows after the copied ones', async () => {
-    const { max } = await target.selectFrom('users').select((eb) => eb.fn.max('id').as('max')).executeTakeFirstOrThrow();
+    const { max } = await target
+      .selectFrom('users')
+      .select((eb) => eb.fn.max('id').as('max'))
+      .executeTakeFirstOrThrow();
     const made = await createUser(target, { nickname: '新家长' });
     expect(made.id).toBeGreaterThan(Number(max));
   });

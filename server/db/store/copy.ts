@@ -17,7 +17,9 @@ const isNumberType = (t: string) => /int|numeric|real|double|float/i.test(t);
 async function tablesInOrder(db: AnyDb): Promise<string[]> {
   const { rows } =
     storeOf(db) === 'postgres'
-      ? await sql<{ name: string }>`select relname as name from pg_class where relkind = 'r' and relnamespace = current_schema()::regnamespace order by oid`.execute(db)
+      ? await sql<{
+          name: string;
+        }>`select relname as name from pg_class where relkind = 'r' and relnamespace = current_schema()::regnamespace order by oid`.execute(db)
       : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by rowid`.execute(db);
   return rows.map((r) => r.name).filter((name) => !name.startsWith('kysely_'));
 }

@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openDb } from './index.js';
 import { moneyTransaction } from './durable.js';
 
-const synchronous = async (db: Awaited<ReturnType<typeof openDb>>) =>
-  (await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db)).rows[0]?.synchronous;
+const synchronous = async (db: Awaited<ReturnType<typeof openDb>>) => (await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db)).rows[0]?.synchronous;
 
 describe('moneyTransaction', () => {
   it('commits with synchronous=FULL and goes back to NORMAL, also after a failure', async () => {

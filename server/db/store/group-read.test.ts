@@ -38,7 +38,10 @@ describe.skipIf(onPostgres)('reads of one turn, read together', () => {
     const trx = file.db
       .transaction()
       .execute(async (t) => {
-        await t.insertInto('sessions').values({ token_hash: sha256(token), user_id: parent!.id, created_at: 0, expires_at: 2e9 }).execute();
+        await t
+          .insertInto('sessions')
+          .values({ token_hash: sha256(token), user_id: parent!.id, created_at: 0, expires_at: 2e9 })
+          .execute();
         await held;
         throw new Error('rolled back');
       })

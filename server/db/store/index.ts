@@ -46,4 +46,3 @@ const rawHandles = new WeakMap<Db, () => SQLite.Database | undefined>();
 export function rawSqlite(db: Db): SQLite.Database | null {
   return rawHandles.get(db)?.() ?? null;
 }
-

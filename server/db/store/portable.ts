@@ -41,5 +41,4 @@ export async function lockKey<D>(trx: Kysely<D>, key: string): Promise<void> {
  * `column LIKE pattern` with the backslash as the escape, so a searched % or _ is a plain character.
  * Both sides lowered: SQLite's LIKE ignores case, PostgreSQL's does not.
  */
-export const likeEscaped = (column: string, text: string) =>
-  sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
+export const likeEscaped = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;

@@ -103,7 +103,19 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
 const BUSY_CODES = new Set(['40001', '40P01', '55P03', '57014', '53300']);
 
 /** Faults of the connection, not of the request: the database is restarting, failing over or out of reach. */
-const DOWN_CODES = new Set(['57P01', '57P02', '57P03', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
+const DOWN_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
 const DOWN_TEXTS = ['Connection terminated', 'not queryable', 'connection timeout', 'Connection ended'];
 
 export const isPostgresDown = (error: unknown): boolean => {

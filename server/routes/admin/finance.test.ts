@@ -61,13 +61,36 @@ describe('GET /api/admin/finance', () => {
     });
     expect(Object.keys(fin.plans)).toEqual(['trial', 'course1', 'course2']);
     expect(fin.recent.map((r: { amount: number }) => r.amount)).toEqual([0.01, 999.5, 999, 19.9]);
-    expect(fin.recent[0]).toEqual({ order_no: expect.any(String), phone: '13822220000', plan_type: 'course2', amount: 0.01, pay_method: 'offline', paid_at: month.to });
+    expect(fin.recent[0]).toEqual({
+      order_no: expect.any(String),
+      phone: '13822220000',
+      plan_type: 'course2',
+      amount: 0.01,
+      pay_method: 'offline',
+      paid_at: month.to,
+    });
   });
 
   it('is all zeros without orders, and lists at most 10 recent', async () => {
-    expect(await get('/api/admin/finance')).toMatchObject({ total_revenue: 0, month_revenue: 0, order_paid: 0, order_total: 0, refund_amount: 0, plans: {}, recent: [] });
+    expect(await get('/api/admin/finance')).toMatchObject({
+      total_revenue: 0,
+      month_revenue: 0,
+      order_paid: 0,
+      order_total: 0,
+      refund_amount: 0,
+      plans: {},
+      recent: [],
+    });
     for (let i = 0; i < 12; i++) {
-      await insertOrder(app.ctx.db, { user_id: parent.id, plan_type: 'course1', amount_fen: 100, pay_method: 'wechat', status: 'paid', paid_at: 1000 + i, created_at: i });
+      await insertOrder(app.ctx.db, {
+        user_id: parent.id,
+        plan_type: 'course1',
+        amount_fen: 100,
+        pay_method: 'wechat',
+        status: 'paid',
+        paid_at: 1000 + i,
+        created_at: i,
+      });
     }
     const fin = await get('/api/admin/finance');
     expect(fin.recent).toHaveLength(10);
@@ -99,7 +122,17 @@ describe('commissions', () => {
     const reply = await get('/api/admin/commissions');
     expect(reply).toMatchObject({ ok: true, pending_total: commission, total: commission, count: 1 });
     expect(reply.commissions).toEqual([
-      { id: expect.any(Number), order_no: orderNo, inviter_name: '王老师', inviter_phone: teacher.phone, plan_type: plan, amount, commission, status: 'pending', created_at: expect.any(Number) },
+      {
+        id: expect.any(Number),
+        order_no: orderNo,
+        inviter_name: '王老师',
+        inviter_phone: teacher.phone,
+        plan_type: plan,
+        amount,
+        commission,
+        status: 'pending',
+        created_at: expect.any(Number),
+      },
     ]);
   });
 

@@ -27,8 +27,7 @@ function placeMedia(rel: string, from = seedMp3): string {
   return file;
 }
 
-const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
-  app.inject({ method, url, payload, headers: admin });
+const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) => app.inject({ method, url, payload, headers: admin });
 
 const body = (fields: object = {}) => ({
   title: '农场的小动物们',
@@ -52,7 +51,21 @@ describe('GET /api/admin/materials', () => {
     const res = (await call('GET', '/api/admin/materials')).json();
     expect(res.materials.map((m: { id: number }) => m.id)).toEqual([a.id, b.id, c.id]);
     expect(Object.keys(res.materials[0])).toEqual(
-      expect.arrayContaining(['id', 'title', 'level', 'theme', 'media_type', 'audio_url', 'video_url', 'cover_url', 'duration_sec', 'file_size', 'status', 'sort_order', 'demo_text']),
+      expect.arrayContaining([
+        'id',
+        'title',
+        'level',
+        'theme',
+        'media_type',
+        'audio_url',
+        'video_url',
+        'cover_url',
+        'duration_sec',
+        'file_size',
+        'status',
+        'sort_order',
+        'demo_text',
+      ]),
     );
   });
 });

@@ -37,7 +37,10 @@ type Id = { Params: { id: number } };
 export async function adminMaterialRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get<{ Reply: AdminMaterialsReply }>('/materials', { config: { perm: 'content_read' } }, async () => ({ ok: true, materials: await consoleMaterials(ctx.db) }));
+  app.get<{ Reply: AdminMaterialsReply }>('/materials', { config: { perm: 'content_read' } }, async () => ({
+    ok: true,
+    materials: await consoleMaterials(ctx.db),
+  }));
 
   app.post<{ Body: MaterialBody }>('/materials', { config: { perm: 'content_write' }, schema: { body: materialBody } }, async (req) => ({
     ok: true,

@@ -64,7 +64,9 @@ describe('media paths are canonical on the way in', () => {
   });
 
   it('clearing a shared cover keeps the file', async () => {
-    const m = (await call('POST', '/api/admin/materials', body({ audio_url: 'static/audio/l2-ship-or-sheep.mp3', cover_url: 'static/covers/l3-five-little-ducks.png' }))).json().material;
+    const m = (
+      await call('POST', '/api/admin/materials', body({ audio_url: 'static/audio/l2-ship-or-sheep.mp3', cover_url: 'static/covers/l3-five-little-ducks.png' }))
+    ).json().material;
     const res = await call('PUT', `/api/admin/materials/${m.id}`, body({ audio_url: m.audio_url, cover_url: '' }));
     expect(res.statusCode).toBe(200);
     expect(exists('covers/l3-five-little-ducks.png')).toBe(true);
@@ -99,7 +101,11 @@ const uploaded = () => (fs.readdirSync(root, { recursive: true }) as string[]).f
 describe('uploads are judged by their bytes', () => {
   it.each([
     { name: 'song.mp3', bytes: () => Buffer.from('{"not":"audio"}'), err: '文件内容与类型不符：不是音频文件' },
-    { name: 'cover.png', bytes: () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), err: '文件内容与类型不符：不是图片文件' },
+    {
+      name: 'cover.png',
+      bytes: () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      err: '文件内容与类型不符：不是图片文件',
+    },
     { name: 'cover.jpg', bytes: () => fs.readFileSync(seed('audio/l2-hat-or-cat.mp3')), err: '文件内容与类型不符：不是图片文件' },
     { name: 'clip.webm', bytes: () => fs.readFileSync(seed('covers/l3-five-little-ducks.png')), err: '文件内容与类型不符：不是视频文件' },
   ])('refuses $name holding something else and removes the partial file', async ({ name, bytes, err }) => {
@@ -138,7 +144,12 @@ describe('broken multipart bodies', () => {
 describe('uploads no material names', () => {
   it('are removed after a day, and what was removed is logged', async () => {
     const old = Date.now() / 1000 - 2 * 86400;
-    const files = ['audio/aaaaaaaaaaaaaaaaaaaaaaaa.mp3', 'covers/gen-0011223344556677.svg', 'video/bbbbbbbbbbbbbbbbbbbbbbbb.webm', 'audio/cccccccccccccccccccccccc.mp3'];
+    const files = [
+      'audio/aaaaaaaaaaaaaaaaaaaaaaaa.mp3',
+      'covers/gen-0011223344556677.svg',
+      'video/bbbbbbbbbbbbbbbbbbbbbbbb.webm',
+      'audio/cccccccccccccccccccccccc.mp3',
+    ];
     for (const f of files) place(f, seed('audio/l2-hat-or-cat.mp3'));
     for (const f of files.slice(0, 3)) fs.utimesSync(path.join(root, f), old, old);
     fs.utimesSync(path.join(root, 'audio/l2-hat-or-cat.mp3'), old, old);
@@ -149,14 +160,19 @@ describe('uploads no material names', () => {
     expect(removed.sort()).toEqual(['audio/aaaaaaaaaaaaaaaaaaaaaaaa.mp3', 'covers/gen-0011223344556677.svg']);
     expect(exists('audio/aaaaaaaaaaaaaaaaaaaaaaaa.mp3')).toBe(false);
     // In use, too young, or outside the upload folders: kept.
-    for (const f of ['video/bbbbbbbbbbbbbbbbbbbbbbbb.webm', 'audio/cccccccccccccccccccccccc.mp3', 'audio/l2-hat-or-cat.mp3', 'app/lirrup.apk']) expect(exists(f)).toBe(true);
+    for (const f of ['video/bbbbbbbbbbbbbbbbbbbbbbbb.webm', 'audio/cccccccccccccccccccccccc.mp3', 'audio/l2-hat-or-cat.mp3', 'app/lirrup.apk'])
+      expect(exists(f)).toBe(true);
     expect(info).toHaveBeenCalledWith({ removed }, expect.stringContaining('2'));
   });
 });
 
 describe('/static/ serves only regular files inside the folder', () => {
   it.each([
-    { what: 'a symlink to a file outside', make: () => fs.symlinkSync(path.join(app.ctx.config.dataDir, 'secret.txt'), path.join(root, 'audio/link.mp3')), url: '/static/audio/link.mp3' },
+    {
+      what: 'a symlink to a file outside',
+      make: () => fs.symlinkSync(path.join(app.ctx.config.dataDir, 'secret.txt'), path.join(root, 'audio/link.mp3')),
+      url: '/static/audio/link.mp3',
+    },
     { what: 'a symlinked folder', make: () => fs.symlinkSync(app.ctx.config.dataDir, path.join(root, 'audio/dir')), url: '/static/audio/dir/secret.txt' },
     { what: 'a folder', make: () => fs.mkdirSync(path.join(root, 'audio/sub')), url: '/static/audio/sub' },
   ])('$what answers 404', async ({ make, url }) => {
@@ -182,11 +198,14 @@ describe('ranges', () => {
     expect(res.headers['content-range']).toBe(`bytes */${size()}`);
   });
 
-  it.each(['bytes=abc', 'bytes=1e3-2e3', 'bytes=0x10-0x20', 'bytes=-', 'bytes=5-3', 'items=0-10', 'bytes=1.5-2'])('an unreadable %s is ignored: 200 and the whole file', async (range) => {
-    const res = await app.inject({ url, headers: { range } });
-    expect(res.statusCode).toBe(200);
-    expect(res.rawPayload.length).toBe(size());
-  });
+  it.each(['bytes=abc', 'bytes=1e3-2e3', 'bytes=0x10-0x20', 'bytes=-', 'bytes=5-3', 'items=0-10', 'bytes=1.5-2'])(
+    'an unreadable %s is ignored: 200 and the whole file',
+    async (range) => {
+      const res = await app.inject({ url, headers: { range } });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.length).toBe(size());
+    },
+  );
 
   it.each([
     { range: 'bytes=0-9', length: 10 },

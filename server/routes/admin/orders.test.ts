@@ -35,8 +35,7 @@ const registered = async (fields: object = {}) => {
   expect(res.statusCode, res.body).toBe(200);
   return app.ctx.db.selectFrom('orders').selectAll().where('order_no', '=', res.json().order_no).executeTakeFirstOrThrow();
 };
-const move = (id: number, status: string) =>
-  app.inject({ method: 'PUT', url: `/api/admin/orders/${id}/status`, headers: admin.headers, payload: { status } });
+const move = (id: number, status: string) => app.inject({ method: 'PUT', url: `/api/admin/orders/${id}/status`, headers: admin.headers, payload: { status } });
 const camps = (userId = mom.id) =>
   app.ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', userId).where('status', '=', 'active').orderBy('start_at').execute();
 const list = async (query: Record<string, string> = {}) => (await app.inject({ url: '/api/admin/orders', query, headers: admin.headers })).json();
@@ -46,7 +45,15 @@ describe('POST /api/admin/orders', () => {
     const res = await register({ amount: 19.9, plan_type: 'trial', status: 'pending' });
     expect(res.json()).toMatchObject({ ok: true, order_no: expect.stringMatching(/^LR[0-9A-F]{24}$/), status: 'pending', amount: 19.9 });
     const [order] = await rowsOf(app, 'orders');
-    expect(order).toMatchObject({ user_id: mom.id, amount_fen: 1990, plan_type: 'trial', status: 'pending', inviter_id: teacher.id, level_from: 'A1', level_to: '' });
+    expect(order).toMatchObject({
+      user_id: mom.id,
+      amount_fen: 1990,
+      plan_type: 'trial',
+      status: 'pending',
+      inviter_id: teacher.id,
+      level_from: 'A1',
+      level_to: '',
+    });
     expect(await camps()).toEqual([]);
     const [line] = await rowsOf(app, 'audit_log');
     expect(line).toMatchObject({ user_id: admin.user.id, action: 'order.create', target: String(order.id) });
@@ -109,8 +116,28 @@ describe('GET /api/admin/orders', () => {
     expect(total).toBe(2);
     const [camp] = await camps();
     expect(orders).toEqual([
-      { id: b.id, order_no: b.order_no, phone: '13822223333', plan_type: 'course1', amount: 0.1, pay_method: 'wechat', status: 'pending', paid_at: null, expire_at: null },
-      { id: a.id, order_no: a.order_no, phone: '13822223333', plan_type: 'course1', amount: 999, pay_method: 'offline', status: 'paid', paid_at: expect.any(Number), expire_at: camp.expire_at },
+      {
+        id: b.id,
+        order_no: b.order_no,
+        phone: '13822223333',
+        plan_type: 'course1',
+        amount: 0.1,
+        pay_method: 'wechat',
+        status: 'pending',
+        paid_at: null,
+        expire_at: null,
+      },
+      {
+        id: a.id,
+        order_no: a.order_no,
+        phone: '13822223333',
+        plan_type: 'course1',
+        amount: 999,
+        pay_method: 'offline',
+        status: 'paid',
+        paid_at: expect.any(Number),
+        expire_at: camp.expire_at,
+      },
     ]);
   });
 
@@ -132,7 +159,8 @@ describe('GET /api/admin/orders', () => {
     const [twice, once] = [await registered(), await registered()];
     const pay = (orderId: number, trade: string, at: number) =>
       app.ctx.db.insertInto('pay_notices').values({ provider: 'sandbox', trade_no: trade, order_id: orderId, amount_fen: 99900, received_at: at }).execute();
-    const paidWith = (orderId: number, trade: string) => app.ctx.db.updateTable('orders').set({ status: 'paid', trade_no: trade }).where('id', '=', orderId).execute();
+    const paidWith = (orderId: number, trade: string) =>
+      app.ctx.db.updateTable('orders').set({ status: 'paid', trade_no: trade }).where('id', '=', orderId).execute();
     await paidWith(twice.id, 'T-PAID');
     await paidWith(once.id, 'T-ONCE');
     await pay(twice.id, 'T-PAID', 100);
@@ -216,7 +244,7 @@ describe('PUT /api/admin/orders/:id/status', () => {
     expect(await rowsOf(app, 'commissions')).toMatchObject([{ order_id: order.id, amount_fen: 29970, status: 'pending' }]);
   });
 
-  it("a refund takes its days off the camps after it, and a camp of another order stays", async () => {
+  it('a refund takes its days off the camps after it, and a camp of another order stays', async () => {
     // Both orders are bought in the same second, so the second camp's days follow the first's exactly.
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     onTestFinished(() => void vi.useRealTimers());
@@ -238,7 +266,10 @@ describe('PUT /api/admin/orders/:id/status', () => {
     for (let round = 0; round < 10; round++) {
       for (const to of ['refunded', 'paid']) {
         const replies = await Promise.all(orders.map((o) => move(o.id, to)));
-        expect(replies.map((r) => r.statusCode), replies.map((r) => r.body).join()).toEqual([200, 200]);
+        expect(
+          replies.map((r) => r.statusCode),
+          replies.map((r) => r.body).join(),
+        ).toEqual([200, 200]);
       }
     }
     expect(await camps()).toHaveLength(2);
@@ -270,7 +301,12 @@ describe('PUT /api/admin/orders/:id/status', () => {
 describe('permissions', () => {
   it.each([
     { method: 'GET' as const, url: '/api/admin/orders', payload: undefined, operator: 200 },
-    { method: 'POST' as const, url: '/api/admin/orders', payload: { phone: '13822223333', plan_type: 'trial', amount: 1, pay_method: 'offline', status: 'pending' }, operator: 403 },
+    {
+      method: 'POST' as const,
+      url: '/api/admin/orders',
+      payload: { phone: '13822223333', plan_type: 'trial', amount: 1, pay_method: 'offline', status: 'pending' },
+      operator: 403,
+    },
     { method: 'PUT' as const, url: '/api/admin/orders/1/status', payload: { status: 'paid' }, operator: 403 },
   ])('$method $url: 401 without a sign-in, parent 403, operator $operator', async ({ method, url, payload, operator }) => {
     const parent = await makeUser(app);

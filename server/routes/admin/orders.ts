@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { ORDER_STATUSES, PAY_METHODS, type NewOrderBody, type NewOrderReply, type OrderMoveReply, type OrdersReply } from '../../../common/contract/admin-commerce.js';
+import {
+  ORDER_STATUSES,
+  PAY_METHODS,
+  type NewOrderBody,
+  type NewOrderReply,
+  type OrderMoveReply,
+  type OrdersReply,
+} from '../../../common/contract/admin-commerce.js';
 import { fenToYuan, isYuanAmount, PLAN_CODES, type OrderStatus } from '../../../common/contract/commerce.js';
 import { signedIn } from '../../auth/guard.js';
 import { orderList } from '../../services/admin-lists.js';

@@ -52,8 +52,7 @@ function form(filename: string, bytes: number, field = 'file') {
   return { payload: stream, headers: { ...admin, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } };
 }
 
-const upload = (filename: string, bytes: number, field?: string) =>
-  app.inject({ method: 'POST', url: '/api/admin/upload', ...form(filename, bytes, field) });
+const upload = (filename: string, bytes: number, field?: string) => app.inject({ method: 'POST', url: '/api/admin/upload', ...form(filename, bytes, field) });
 
 /** Every file under the media folder, relative to it. */
 const stored = () => (fs.readdirSync(mediaRoot(app.ctx.config), { recursive: true }) as string[]).filter((f) => f.includes('.'));

@@ -23,7 +23,12 @@ export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Reply: UploadReply }>('/upload', { config: { perm: 'content_write' } }, async (req) => {
-    const stored = await acceptUpload(ctx, signedIn(req), () => uploadedFile(req), (err) => uploadFailure(req, err));
+    const stored = await acceptUpload(
+      ctx,
+      signedIn(req),
+      () => uploadedFile(req),
+      (err) => uploadFailure(req, err),
+    );
     return { ok: true, url: stored.url, size: stored.size, compressed: false };
   });
 }

@@ -92,7 +92,9 @@ describe('GET /api/admin/users', () => {
     const now = nowSec();
     await app.ctx.db
       .insertInto('users')
-      .values(Array.from({ length: 210 }, (_, i) => ({ nickname: `批量${i}`, phone: `1350000${String(i).padStart(4, '0')}`, invite_code: `B${i}`, created_at: now })))
+      .values(
+        Array.from({ length: 210 }, (_, i) => ({ nickname: `批量${i}`, phone: `1350000${String(i).padStart(4, '0')}`, invite_code: `B${i}`, created_at: now })),
+      )
       .execute();
     const all = await list();
     expect(all.users).toHaveLength(200);
@@ -126,7 +128,13 @@ describe('PUT /api/admin/users/:id/role', () => {
   });
 
   it.each([
-    { who: 'another administrator', target: async () => (await makeUser(app, { role: 'admin' })).user.id, role: 'parent', status: 400, err: '管理员的角色不能修改' },
+    {
+      who: 'another administrator',
+      target: async () => (await makeUser(app, { role: 'admin' })).user.id,
+      role: 'parent',
+      status: 400,
+      err: '管理员的角色不能修改',
+    },
     { who: 'oneself', target: async () => admin.user.id, role: 'operator', status: 400, err: '管理员的角色不能修改' },
     { who: 'an unknown account', target: async () => 99999, role: 'operator', status: 404, err: '用户不存在' },
     { who: 'anyone, as admin', target: async () => (await makeUser(app)).user.id, role: 'admin', status: 400, err: '角色格式不正确' },

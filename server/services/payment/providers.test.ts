@@ -6,7 +6,12 @@ import { alipayProvider } from './alipay.js';
 import { makePayments, paymentSettingProblems, providerNames } from './index.js';
 import { wechatProvider } from './wechat.js';
 
-const rsa = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs1', format: 'pem' } });
+const rsa = () =>
+  crypto.generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  });
 const urls = { notify: 'https://lirrup.test/api/pay/notify/x', back: 'https://lirrup.test/pay/return' };
 const order = { order_no: 'LR0123456789ABCDEF01234567', amount_fen: 99900 } as Order;
 const settings = (over: Partial<PaySettings>): PaySettings => ({ ...loadConfig({}).pay, ...over });
@@ -20,7 +25,10 @@ describe('payment settings', () => {
       env: { PAYMENT_PROVIDER: 'alipay,wechat', ALIPAY_APP_ID: '1', ALIPAY_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'k', WECHATPAY_MCHID: '1' },
       problems: ['PAYMENT_PROVIDER=wechat needs the settings WECHATPAY_APPID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY, WECHATPAY_APIV3_KEY'],
     },
-    { env: { PAYMENT_PROVIDER: 'sandbox', NODE_ENV: 'production' }, problems: ['PAYMENT_PROVIDER=sandbox lets anyone pay without money and is refused in production'] },
+    {
+      env: { PAYMENT_PROVIDER: 'sandbox', NODE_ENV: 'production' },
+      problems: ['PAYMENT_PROVIDER=sandbox lets anyone pay without money and is refused in production'],
+    },
     { env: { PAYMENT_PROVIDER: 'paypal' }, problems: ['PAYMENT_PROVIDER names an unknown provider "paypal" (known: offline, sandbox, alipay, wechat)'] },
   ])('$env.PAYMENT_PROVIDER', ({ env, problems }) => {
     expect(paymentSettingProblems(loadConfig(env))).toEqual(problems);
@@ -42,11 +50,21 @@ describe('alipay', () => {
 
   /** A notice signed the way Alipay signs: the sorted fields without sign and sign_type, RSA2. */
   function notice(fields: Record<string, string>): string {
-    const content = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&');
+    const content = Object.keys(fields)
+      .sort()
+      .map((k) => `${k}=${fields[k]}`)
+      .join('&');
     const sign = crypto.createSign('RSA-SHA256').update(content).sign(platform.privateKey, 'base64');
     return new URLSearchParams({ ...fields, sign, sign_type: 'RSA2' }).toString();
   }
-  const paid = { app_id: '2021000000000001', out_trade_no: order.order_no, trade_no: '2026122222001', total_amount: '999.00', trade_status: 'TRADE_SUCCESS', subject: 'Lirrup A1→A2 成长营' };
+  const paid = {
+    app_id: '2021000000000001',
+    out_trade_no: order.order_no,
+    trade_no: '2026122222001',
+    total_amount: '999.00',
+    trade_status: 'TRADE_SUCCESS',
+    subject: 'Lirrup A1→A2 成长营',
+  };
 
   it('hands the page the gateway and the signed form fields', async () => {
     const pay = await provider.start(order, 'alipay', { clientIp: '1.2.3.4', subject: 'Lirrup A1→A2 成长营' });
@@ -57,8 +75,13 @@ describe('alipay', () => {
     expect(params.sign).toBeTruthy();
   });
 
-  it('reads a signed notice and refuses tampered ones or another app\'s', async () => {
-    expect(await provider.verify({ body: notice(paid), headers: {} })).toEqual({ orderNo: order.order_no, amountFen: 99900, tradeNo: '2026122222001', paid: true });
+  it("reads a signed notice and refuses tampered ones or another app's", async () => {
+    expect(await provider.verify({ body: notice(paid), headers: {} })).toEqual({
+      orderNo: order.order_no,
+      amountFen: 99900,
+      tradeNo: '2026122222001',
+      paid: true,
+    });
     const tampered = notice(paid).replace('total_amount=999.00', 'total_amount=0.01');
     expect(await provider.verify({ body: tampered, headers: {} })).toBeNull();
     expect(await provider.verify({ body: notice({ ...paid, app_id: '2021999' }), headers: {} })).toBeNull();
@@ -91,14 +114,30 @@ describe('wechat', () => {
     const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(nonce));
     cipher.setAAD(Buffer.from('transaction'));
     const ciphertext = Buffer.concat([cipher.update(JSON.stringify(tx)), cipher.final(), cipher.getAuthTag()]).toString('base64');
-    const body = JSON.stringify({ id: 'n1', event_type: 'TRANSACTION.SUCCESS', resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: 'transaction', nonce } });
+    const body = JSON.stringify({
+      id: 'n1',
+      event_type: 'TRANSACTION.SUCCESS',
+      resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: 'transaction', nonce },
+    });
     const timestamp = '1766390400';
     const headerNonce = 'n0nce';
     const signature = crypto.createSign('RSA-SHA256').update(`${timestamp}\n${headerNonce}\n${body}\n`).sign(signer, 'base64');
-    const headers = { 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': headerNonce, 'wechatpay-serial': 'PLATFORMSERIAL', 'wechatpay-signature': signature };
+    const headers = {
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': headerNonce,
+      'wechatpay-serial': 'PLATFORMSERIAL',
+      'wechatpay-signature': signature,
+    };
     return { body, headers };
   }
-  const paid = { appid: 'wx123', mchid: '1900000001', out_trade_no: order.order_no, transaction_id: '4200001', trade_state: 'SUCCESS', amount: { total: 99900 } };
+  const paid = {
+    appid: 'wx123',
+    mchid: '1900000001',
+    out_trade_no: order.order_no,
+    transaction_id: '4200001',
+    trade_state: 'SUCCESS',
+    amount: { total: 99900 },
+  };
 
   it('verifies the signature and decrypts the transaction', async () => {
     expect(await provider.verify(notice(paid))).toEqual({ orderNo: order.order_no, amountFen: 99900, tradeNo: '4200001', paid: true });

@@ -19,7 +19,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('evaluations_child').on('evaluations').columns(['child_id', 'id']).execute();
   // Difficulty step of a material inside its level, 1 (easiest) to 3; 0 is unrated and counts as the middle.
-  await db.schema.alterTable('materials').addColumn('difficulty', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('materials')
+    .addColumn('difficulty', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

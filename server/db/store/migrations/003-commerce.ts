@@ -18,7 +18,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('amount_fen', big, (c) => c.notNull().check(sql`amount_fen >= 0`))
     .addColumn('pay_method', 'text', (c) => c.notNull().check(sql`pay_method in ('wechat', 'alipay', 'offline')`))
     .addColumn('provider', 'text', (c) => c.notNull().defaultTo('offline'))
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(sql`status in ('pending', 'paid', 'refunded')`))
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`status in ('pending', 'paid', 'refunded')`),
+    )
     .addColumn('inviter_id', 'integer', (c) => c.references('users.id'))
     .addColumn('trade_no', 'text')
     .addColumn('subscription_id', 'integer', (c) => c.references('subscriptions.id'))
@@ -39,7 +44,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('inviter_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('amount_fen', big, (c) => c.notNull().check(sql`amount_fen >= 0`))
     .addColumn('rate_pct', 'integer', (c) => c.notNull())
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(sql`status in ('pending', 'settled')`))
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`status in ('pending', 'settled')`),
+    )
     .addColumn('created_at', big, (c) => c.notNull())
     .addColumn('settled_at', big)
     .execute();
