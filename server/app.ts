@@ -6,7 +6,7 @@ import { type Config, isProduction, loadConfig, settingsScript } from './config.
 import { isStorageFull, isStoreBusy } from './db/store/dialect.js';
 import { openDb } from './db/store/index.js';
 import { storeTarget } from './store.js';
-import './context.js';
+import './services/context.js';
 import { ApiError, E, validationText } from './errors.js';
 import { authenticate } from './auth/guard.js';
 import { makeSmsSender } from './auth/sms.js';

@@ -4,7 +4,7 @@ import { buildApp } from './app.js';
 import { runWorkers } from './cluster.js';
 import { loadConfig } from './config.js';
 import { seedIfEmpty } from './seed.js';
-import { scheduleUploadSweep } from './media/cleanup.js';
+import { scheduleUploadSweep } from './services/upload-sweep.js';
 import { exposureWarning, startupRefusal } from './startup.js';
 
 const config = loadConfig();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Transaction } from 'kysely';
-import type { AppContext } from './context.js';
+import type { AppContext } from './services/context.js';
 import { type Config, isProduction } from './config.js';
 import { addDays, DAY_SEC, dayIn, nowSec } from './domain/dates.js';
 import { isMaterialStatus } from '../common/contract/admin.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
-import { FAILED_TRIES_PER_ADDRESS_HOUR, PHONES_PER_ADDRESS_HOUR, SENDS_PER_PHONE_DAY } from '../auth/limits.js';
+import { FAILED_TRIES_PER_ADDRESS_HOUR, PHONES_PER_ADDRESS_HOUR, SENDS_PER_PHONE_DAY } from '../services/code-limits.js';
 import { makeUser, rowsOf, testApp } from '../../test/helpers.js';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 import type { SendCodeReply, SignInReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
-import { sendCodeLimited } from '../auth/limits.js';
+import { sendCodeLimited } from '../services/code-limits.js';
 import { E } from '../errors.js';
 import { phoneSignIn, signOut, wechatSignIn } from '../services/accounts.js';
 import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';

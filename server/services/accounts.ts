@@ -1,7 +1,7 @@
 import type { SignInReply } from '../../common/contract/records.js';
 import type { Config } from '../config.js';
-import type { AppContext } from '../context.js';
-import { verifyCodeLimited } from '../auth/limits.js';
+import type { AppContext } from './context.js';
+import { verifyCodeLimited } from './code-limits.js';
 import { permsOf } from '../auth/perms.js';
 import { verifySmsCode } from '../auth/sms.js';
 import type { User } from '../db/schema.js';

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 import { audit } from '../db/audit.js';
 import type { User } from '../db/schema.js';
 import { type StoredUpload, storeUpload } from '../media/uploads.js';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 import { audit } from '../db/audit.js';
 import { lockTeacherBindings, setInviter, setRole, teacherChain } from '../db/admin-users.js';
 import { findUserById, findUserByPhone } from '../db/users.js';

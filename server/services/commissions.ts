@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 import { audit } from '../db/audit.js';
 import { commissionExists, settlePendingCommission } from '../db/commissions.js';
 import { moneyTransaction } from '../db/store/durable.js';

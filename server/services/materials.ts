@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 import { hasPerm, type Perm } from '../auth/perms.js';
 import { audit } from '../db/audit.js';
 import {
@@ -15,7 +15,7 @@ import { ApiError, badField, E } from '../errors.js';
 import { isMaterialStatus } from '../../common/contract/admin.js';
 import { isLevel } from '../../common/contract/levels.js';
 import { canonicalCover, canonicalMediaPath } from '../media/canonical.js';
-import { removeUnusedFiles } from '../media/cleanup.js';
+import { removeUnusedFiles } from './upload-sweep.js';
 import { generateCover, mediaExists, mediaFacts } from '../media/facts.js';
 
 export interface MaterialBody {

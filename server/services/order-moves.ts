@@ -1,6 +1,6 @@
 import { type NewOrderBody, ORDER_MOVES } from '../../common/contract/admin-commerce.js';
 import { lvCefr, PLANS, planLevelTo, yuanToFen } from '../../common/contract/commerce.js';
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 import { audit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/store/dialect.js';
 import { lockCamps, setCampStatus } from '../db/camps.js';

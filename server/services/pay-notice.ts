@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 import { moneyTransaction } from '../db/store/durable.js';
 import { nowSec } from '../domain/dates.js';
 import { findOrderByNo } from '../db/orders.js';

@@ -11,7 +11,7 @@ import {
   type SubscribeReply,
   type SubscribeRequest,
 } from '../../common/contract/commerce.js';
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 import { lockTeacherBindings, setInviter, teacherChain } from '../db/admin-users.js';
 import { childrenOf } from '../db/children.js';
 import { isUniqueViolation } from '../db/store/dialect.js';

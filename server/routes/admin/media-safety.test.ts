@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeMaterial, makeUser, rowsOf, testApp } from '../../../test/helpers.js';
 import { mediaRoot } from '../../media/paths.js';
-import { sweepUnusedUploads } from '../../media/cleanup.js';
+import { sweepUnusedUploads } from '../../services/upload-sweep.js';
 
 let app: FastifyInstance;
 let admin: { authorization: string };

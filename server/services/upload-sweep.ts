@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { UploadKind } from '../../common/contract/media.js';
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 import type { Db } from '../db/store/index.js';
 import { DAY_SEC } from '../domain/dates.js';
 import { materialMediaPaths } from '../db/media-refs.js';
-import { canonicalMediaPath, mediaKey } from './canonical.js';
-import { KIND_FOLDER } from './paths.js';
-import type { MediaStore } from './store.js';
+import { canonicalMediaPath, mediaKey } from '../media/canonical.js';
+import { KIND_FOLDER } from '../media/paths.js';
+import type { MediaStore } from '../media/store.js';
 
 const DAY_MS = DAY_SEC * 1000;
 /** An upload is kept this long without a material, so the editor can save after uploading. */

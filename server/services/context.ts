@@ -1,11 +1,11 @@
-import type { Config } from './config.js';
-import type { Db } from './db/store/index.js';
-import type { User } from './db/schema.js';
-import type { Perm } from './auth/perms.js';
-import type { SmsSender } from './auth/sms.js';
-import type { WechatProvider } from './auth/wechat.js';
-import type { MediaStore } from './media/store.js';
-import type { Payments } from './services/payment/index.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/store/index.js';
+import type { User } from '../db/schema.js';
+import type { Perm } from '../auth/perms.js';
+import type { SmsSender } from '../auth/sms.js';
+import type { WechatProvider } from '../auth/wechat.js';
+import type { MediaStore } from '../media/store.js';
+import type { Payments } from './payment/index.js';
 
 /** What routes and services receive: the database, the media files, the settings and the outside providers (sign-in, SMS, payment). */
 export interface AppContext {

@@ -1,9 +1,9 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 import { nowSec, DAY_SEC } from '../domain/dates.js';
 import { dropSend, lockedFailures, recordFailure, recordSend, sendCounts } from '../db/sms-limits.js';
 import { ApiError, E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
-import { sendSmsCode, verifySmsCode } from './sms.js';
+import { sendSmsCode, verifySmsCode } from '../auth/sms.js';
 
 const HOUR = 3600;
 /** Different phones one client address may ask codes for in an hour (a family's phones, a shared office). */
