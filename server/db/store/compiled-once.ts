@@ -3,6 +3,7 @@ import type { Compilable, CompiledQuery } from 'kysely';
 import { type Store, storeOf } from './dialect.js';
 import { groupRead } from './group-read.js';
 import { type Db, rawSqlite } from './index.js';
+import { prepareOnPostgres } from './postgres.js';
 import { isSqliteBusy } from './sqlite.js';
 
 /** A compiled statement's parameters by name; a name may stand in several places of the SQL. */
@@ -55,6 +56,7 @@ export function compiledOnce<P extends Params, R>(build: (db: Db, p: P) => Compi
     if (!entry) {
       entry = compileNamed(db, build);
       compiled.set(store, entry);
+      if (store === 'postgres') prepareOnPostgres(entry.query.sql);
     }
     return entry;
   };

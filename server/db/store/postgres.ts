@@ -86,6 +86,25 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
 
 const ignore = () => {};
 
+/** Statements every request runs, by their text: each connection prepares one once and then only binds it. */
+const preparedNames = new Map<string, string>();
+
+/** Marks a hot statement's text to be run as a named prepared statement on every connection. */
+export function prepareOnPostgres(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `lirrup_${preparedNames.size + 1}`);
+}
+
+type Query = (...args: unknown[]) => unknown;
+
+/** The client's query, with a prepared statement's name added where the text is one of them. */
+function withPreparedNames(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as Query;
+  client.query = ((text: unknown, values: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? preparedNames.get(text) : undefined;
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);
+  }) as typeof client.query;
+}
+
 /** Each process keeps a pool of its own; the database, not the process, decides who waits for whom. */
 export function postgresDialect(url: string, poolSize: number): Dialect {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 });
@@ -95,7 +114,10 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
   // it ran, or the next, fails with the error, and the pool drops the broken client when it is
   // released, so the next request opens a fresh one.
   pool.on('error', ignore);
-  pool.on('connect', (client) => client.on('error', ignore));
+  pool.on('connect', (client) => {
+    client.on('error', ignore);
+    withPreparedNames(client);
+  });
   return new OwnSchemaPostgresDialect({ pool });
 }
 
