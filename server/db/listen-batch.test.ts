@@ -44,7 +44,7 @@ async function storedOn(day: string): Promise<number> {
 }
 
 // Group commit is SQLite's; PostgreSQL stores each report as it comes.
-describe.skipIf(onPostgres)('group commit of listening reports', () => {
+describe('group commit of listening reports', () => {
   it('stores every report of one turn, each answer counting the ones before it', async () => {
     const results = await Promise.all([1, 2, 3, 4, 5].map((sec) => record(parent, report(sec), on(DAY))));
     expect(results.map((r) => r.today_sec)).toEqual([1, 3, 6, 10, 15]);

@@ -20,6 +20,9 @@ interface Pending {
 
 export type RecordListening = (user: User, report: ListenReport, days: ListenDay, key: string | undefined) => Promise<ListenResult>;
 
+/** The lock of a child's day: its reports take their turns, since each one's cap counts the others. */
+const dayLock = (report: ListenReport, days: ListenDay): string => `listen:${report.child_id}:${days.day}`;
+
 /** The answer to a report from what became of it; a report the statement refused is explained by a second read. */
 async function settle(db: Db, p: Omit<Pending, 'resolve' | 'reject'>, outcome: Outcome): Promise<ListenResult> {
   if ('reply' in outcome) return outcome.reply;
@@ -37,37 +40,45 @@ async function recordReport(db: Db, user: User, report: ListenReport, days: List
   const now = nowSec();
   if (key) await purgeWhenDue(db, now);
   const outcome = await db.transaction().execute(async (trx) => {
-    await lockKey(trx, `listen:${report.child_id}:${days.day}`);
+    await lockKey(trx, dayLock(report, days));
     return runOnKysely(trx, reportSteps(user, report, days, key, now));
   });
   return settle(db, { user, report, days, key }, outcome);
 }
 
+/** Reports one batch may hold: a turn of a busy fleet, without one transaction growing without end. */
+const BATCH_MAX = 200;
+
 /**
  * Group commit of listening reports: the reports that arrive in one turn of the event loop are
- * written in one BEGIN IMMEDIATE transaction and answered after its commit, so a busy player fleet
- * pays one commit per turn instead of one per report. The steps run one after another inside it, so
- * each report's cap check counts the reports before it, a refused one stores nothing, and a key
- * repeated within the batch finds the first copy's answer. When the batch fails, each report is
- * retried alone and gets its own answer. PostgreSQL stores each report as it comes.
+ * written in one transaction and answered after its commit, so a busy player fleet pays one commit
+ * per turn instead of one per report (on SQLite in BEGIN IMMEDIATE on the file, on PostgreSQL through
+ * Kysely). The steps run one after another inside it, so each report's cap check counts the reports
+ * before it, a refused one stores nothing, and a key repeated within the batch finds the first
+ * copy's answer. When the batch fails, each report is retried alone and gets its own answer.
  */
 export function listenBatcher(db: Db): RecordListening {
-  if (storeOf(db) !== 'sqlite') return (user, report, days, key) => recordReport(db, user, report, days, key);
+  const write = storeOf(db) === 'sqlite' ? writeOnFile : writeOnPostgres;
   let queue: Pending[] = [];
   const flush = () => {
     const batch = queue;
     queue = [];
-    void commitBatch(db, batch);
+    void commitBatch(db, batch, write);
   };
   return (user, report, days, key) =>
     new Promise<ListenResult>((resolve, reject) => {
       queue.push({ user, report, days, key, resolve, reject });
       if (queue.length === 1) setImmediate(flush);
+      else if (queue.length >= BATCH_MAX) flush();
     });
 }
 
-async function commitBatch(db: Db, batch: Pending[]): Promise<void> {
-  const outcomes = await writeBatch(db, batch, nowSec()).catch(() => null);
+type WriteBatch = (db: Db, batch: Pending[], now: number) => Promise<Outcome[]>;
+
+async function commitBatch(db: Db, batch: Pending[], write: WriteBatch): Promise<void> {
+  if (batch.length === 0) return;
+  const now = nowSec();
+  const outcomes = await (batch.some((p) => p.key) ? purgeWhenDue(db, now) : Promise.resolve()).then(() => write(db, batch, now)).catch(() => null);
   for (const [i, p] of batch.entries()) {
     const outcome = outcomes?.[i];
     const answer = outcome ? settle(db, p, outcome) : recordReport(db, p.user, p.report, p.days, p.key);
@@ -75,9 +86,21 @@ async function commitBatch(db: Db, batch: Pending[]): Promise<void> {
   }
 }
 
-/** Writes the batch in one transaction and gives each report's outcome in its order; throws when it was rolled back. */
-async function writeBatch(db: Db, batch: Pending[], now: number): Promise<Outcome[]> {
-  if (batch.some((p) => p.key)) await purgeWhenDue(db, now);
+/**
+ * Writes the batch in one PostgreSQL transaction. The days of its children are locked first, in one
+ * order, so batches of several processes that share a child's day queue instead of deadlocking.
+ */
+async function writeOnPostgres(db: Db, batch: Pending[], now: number): Promise<Outcome[]> {
+  return db.transaction().execute(async (trx) => {
+    for (const key of [...new Set(batch.map((p) => dayLock(p.report, p.days)))].sort()) await lockKey(trx, key);
+    const outcomes: Outcome[] = [];
+    for (const p of batch) outcomes.push(await runOnKysely(trx, reportSteps(p.user, p.report, p.days, p.key, now)));
+    return outcomes;
+  });
+}
+
+/** Writes the batch in one transaction on the SQLite file and gives each report's outcome in its order; throws when it was rolled back. */
+async function writeOnFile(db: Db, batch: Pending[], now: number): Promise<Outcome[]> {
   const raw = rawSqlite(db);
   if (!raw) throw new Error('database is closed');
   const writeAll = (file: SQLite.Database) => batch.map((p) => runOnFile(db, file, reportSteps(p.user, p.report, p.days, p.key, now)));
