@@ -71,6 +71,7 @@ export const rowsOf = (
   table:
     | 'users'
     | 'sessions'
+    | 'pair_codes'
     | 'sms_codes'
     | 'children'
     | 'materials'

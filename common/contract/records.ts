@@ -75,6 +75,9 @@ export interface PlanReply extends Reply {
   level?: string;
   materials?: PlanMaterial[];
   listened_minutes?: number;
+  /** Seconds heard today, and the day's target, for the player's progress line. */
+  today_sec?: number;
+  target_sec?: number;
   /** A member's difficulty step inside the level (1 easiest to 3); the free plan stays at 1. */
   difficulty_step?: number;
 }

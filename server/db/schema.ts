@@ -20,6 +20,21 @@ interface SessionTable {
   user_id: number;
   created_at: number;
   expires_at: number;
+  /** 1 for a session of the player page (a device of the family), else 0. */
+  player: Generated<number>;
+  /** The device, as its browser names itself. */
+  device: Generated<string>;
+  last_seen_at: number | null;
+}
+
+/** A single-use code that signs a player in for one child; only its hash is kept. */
+interface PairCodeTable {
+  code_hash: string;
+  user_id: number;
+  child_id: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
 }
 
 interface SmsCodeTable {
@@ -181,6 +196,7 @@ interface LoginFailureTable {
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
+  pair_codes: PairCodeTable;
   sms_codes: SmsCodeTable;
   children: ChildTable;
   materials: MaterialTable;

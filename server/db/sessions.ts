@@ -2,9 +2,54 @@ import type { User } from './schema.js';
 import { compiledOnce } from './store/compiled-once.js';
 import type { Db } from './store/index.js';
 
+/** Where a session signs in: the player page of a device of the family, or elsewhere. */
+export interface SessionPlace {
+  player?: boolean;
+  device?: string;
+}
+
 /** A session is kept by the hash of its token only. */
-export const insertSession = (db: Db, tokenHash: string, userId: number, createdAt: number, expiresAt: number) =>
-  db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt }).execute();
+export const insertSession = (db: Db, tokenHash: string, userId: number, createdAt: number, expiresAt: number, place: SessionPlace = {}) =>
+  db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      created_at: createdAt,
+      expires_at: expiresAt,
+      player: place.player ? 1 : 0,
+      device: place.device ?? '',
+      last_seen_at: place.player ? createdAt : null,
+    })
+    .execute();
+
+/** The account's player sessions still in force, the last seen first. */
+export const playerSessions = (db: Db, userId: number, now: number) =>
+  db
+    .selectFrom('sessions')
+    .select(['token_hash', 'device', 'created_at', 'last_seen_at'])
+    .where('user_id', '=', userId)
+    .where('player', '=', 1)
+    .where('expires_at', '>', now)
+    .orderBy('last_seen_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .execute();
+
+/** Ends the account's player session whose hash begins with `hashStart`; true when one ended. */
+export async function endPlayerSession(db: Db, userId: number, hashStart: string): Promise<boolean> {
+  const gone = await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('player', '=', 1)
+    .where('token_hash', 'like', `${hashStart}%`)
+    .returning('token_hash')
+    .execute();
+  return gone.length > 0;
+}
+
+/** Notes that the player of a session was just seen. */
+export const touchPlayerSession = (db: Db, tokenHash: string, now: number) =>
+  db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).where('player', '=', 1).execute();
 
 const userOfSession = compiledOnce<{ tokenHash: string; now: number }, User>((db, p) =>
   db

@@ -53,13 +53,16 @@ export function preferencePct(items: readonly DayItems[]): number {
   return all > 0 ? Math.round((onTheme / all) * 100) : 0;
 }
 
-/** The statistics overview of one child from its seconds per day and this week's materials. */
-export function overview(days: readonly DaySeconds[], items: readonly DayItems[], today: string, lastRetest: string | null): StatsOverview {
+/**
+ * The statistics overview of one child from its seconds per day and the materials of the week shown:
+ * the week of `weekDay` (today's unless asked for another), every other figure as of today.
+ */
+export function overview(days: readonly DaySeconds[], items: readonly DayItems[], today: string, lastRetest: string | null, weekDay = today): StatsOverview {
   return {
     target_sec: TARGET_SEC,
     today,
     today_sec: days.find((d) => d.day === today)?.sec ?? 0,
-    week: weekRows(days, items, today),
+    week: weekRows(days, items, weekDay),
     streak_days: streakDays(days, today),
     total_qualified_days: qualifiedDays(days, lastRetest),
     total_sec: days.reduce((sum, d) => sum + d.sec, 0),
@@ -67,11 +70,24 @@ export function overview(days: readonly DaySeconds[], items: readonly DayItems[]
   };
 }
 
-/** Every day from the first of today's month to today, with the seconds heard (0 where none). */
-export function monthly(days: readonly DaySeconds[], today: string): MonthlyStats {
+/** The first and last day of a month ("YYYY-MM") that have come by today. */
+export function monthSpan(month: string, today: string): { from: string; to: string } {
+  const from = `${month}-01`;
+  const last = addDays(`${addMonth(month)}-01`, -1);
+  return { from, to: last < today ? last : today };
+}
+
+const addMonth = (month: string): string => {
+  const [y, m] = month.split('-').map(Number);
+  return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
+};
+
+/** Every day of a month (today's unless asked for another) up to today, with the seconds heard (0 where none). */
+export function monthly(days: readonly DaySeconds[], today: string, month = today.slice(0, 7)): MonthlyStats {
   const secOf = new Map(days.map((d) => [d.day, d.sec]));
+  const { from, to } = monthSpan(month, today);
   const list: DaySeconds[] = [];
-  for (let day = `${today.slice(0, 8)}01`; day <= today; day = addDays(day, 1)) list.push({ day, sec: secOf.get(day) ?? 0 });
+  for (let day = from; day <= to; day = addDays(day, 1)) list.push({ day, sec: secOf.get(day) ?? 0 });
   return {
     days: list,
     total_sec: list.reduce((sum, d) => sum + d.sec, 0),
@@ -86,12 +102,12 @@ export interface MonthTally {
   met_days: number;
 }
 
-/** The twelve months of today's year; a month qualifies with QUALIFIED_MONTH_DAYS days met. */
-export function yearly(months: readonly MonthTally[], today: string): YearlyStats {
-  const year = Number(today.slice(0, 4));
+/** The twelve months of a year (today's unless asked for another); a month qualifies with QUALIFIED_MONTH_DAYS days met. */
+export function yearly(months: readonly MonthTally[], today: string, yearText = today.slice(0, 4)): YearlyStats {
+  const year = Number(yearText);
   const byMonth = new Map(months.map((m) => [m.month, m]));
   const list = Array.from({ length: 12 }, (_, i) => {
-    const month = `${today.slice(0, 4)}-${String(i + 1).padStart(2, '0')}`;
+    const month = `${yearText}-${String(i + 1).padStart(2, '0')}`;
     return { month, sec: byMonth.get(month)?.sec ?? 0, met: byMonth.get(month)?.met_days ?? 0 };
   });
   return {

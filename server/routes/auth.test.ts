@@ -258,3 +258,47 @@ describe('POST /api/auth/wechat', () => {
     fake.close();
   });
 });
+
+describe('POST /api/auth/phone, the parent app outside the shell', () => {
+  const signIn = async (phone: string, extra: Record<string, string> = {}) => {
+    await post('/api/auth/sms-send', { phone });
+    return post('/api/auth/phone', { phone, code: '123456', ...extra });
+  };
+
+  it('makes a parent account for a new phone, with the inviting account as teacher, and signs it in', async () => {
+    const { user: inviter } = await makeUser(app);
+    const res = await signIn('13855556666', { inviteCode: inviter.invite_code });
+    expect(res.json()).toMatchObject({ ok: true, token: expect.any(String), user: { phone: '13855556666', role: 'parent' }, children: [] });
+    const [made] = (await rowsOf(app, 'users')).filter((u) => u.phone === '13855556666');
+    expect(made.inviter_id).toBe(inviter.id);
+  });
+
+  it('signs a known phone in to its own account, and makes one account of racing first sign-ins', async () => {
+    const { user } = await makeUser(app, { phone: '13855557777' });
+    expect((await signIn('13855557777')).json().user.id).toBe(user.id);
+    await post('/api/auth/sms-send', { phone: '13855558888' });
+    const replies = await Promise.all(Array.from({ length: 5 }, () => post('/api/auth/phone', { phone: '13855558888', code: '123456' })));
+    const ids = new Set(replies.filter((r) => r.statusCode === 200).map((r) => r.json().user.id));
+    expect(ids.size).toBe(1);
+  });
+
+  it('refuses a wrong code and keeps no account for it', async () => {
+    await post('/api/auth/sms-send', { phone: '13855559999' });
+    const before = await snapshot();
+    const res = await post('/api/auth/phone', { phone: '13855559999', code: '000000' });
+    expect([res.statusCode, res.json().err]).toEqual([400, '验证码错误']);
+    expect((await snapshot()).users).toEqual(before.users);
+  });
+
+  it("marks the player page's phone sign-in as a device of the family", async () => {
+    const { headers } = await makeUser(app, { phone: '13855550000' });
+    await post('/api/auth/sms-send', { phone: '13855550000' });
+    await post(
+      '/api/auth/login',
+      { phone: '13855550000', code: '123456', client: 'player' },
+      { 'user-agent': 'Mozilla/5.0 (Windows NT 10.0) Chrome/120.0 Safari/537.36' },
+    );
+    const devices = (await app.inject({ url: '/api/devices', headers })).json().devices;
+    expect(devices.map((d: { device: string }) => d.device)).toEqual(['Windows 电脑 · Chrome']);
+  });
+});

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
 import { sendCodeLimited } from '../services/code-limits.js';
 import { E } from '../errors.js';
-import { phoneSignIn, signOut, wechatSignIn } from '../services/accounts.js';
+import { deviceName } from '../domain/device-name.js';
+import { parentPhoneSignIn, phoneSignIn, signOut, wechatSignIn } from '../services/accounts.js';
 import { CODE_RE, PHONE_RE } from '../../common/contract/rules.js';
 
 const open = { config: { public: true } } as const;
@@ -12,6 +13,15 @@ const phoneBody = {
   required: ['phone'],
   properties: { phone: { type: 'string', maxLength: 32 } },
 } as const;
+
+/** The phone and code of a sign-in, or the refusal naming the one that is malformed. */
+function phoneAndCode(body: { phone: string; code: string }): { phone: string; code: string } {
+  const phone = body.phone.trim();
+  const code = body.code.trim();
+  if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
+  if (!CODE_RE.test(code)) throw E.codeInvalid();
+  return { phone, code };
+}
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -52,7 +62,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return sms?.revealsCode ? { ok: true, dev_code: code } : { ok: true };
   });
 
-  app.post<{ Body: { phone: string; code: string }; Reply: SignInReply }>(
+  app.post<{ Body: { phone: string; code: string; client?: 'player' }; Reply: SignInReply }>(
     '/api/auth/login',
     {
       ...open,
@@ -60,16 +70,33 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['phone', 'code'],
-          properties: { phone: { type: 'string', maxLength: 32 }, code: { type: 'string', maxLength: 32 } },
+          properties: { phone: { type: 'string', maxLength: 32 }, code: { type: 'string', maxLength: 32 }, client: { type: 'string', enum: ['player'] } },
         },
       },
     },
     async (req) => {
-      const phone = req.body.phone.trim();
-      const code = req.body.code.trim();
-      if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
-      if (!CODE_RE.test(code)) throw E.codeInvalid();
-      return phoneSignIn(ctx, req.ip, phone, code);
+      const { phone, code } = phoneAndCode(req.body);
+      const place = req.body.client === 'player' ? { player: true, device: deviceName(req.headers['user-agent']) } : {};
+      return phoneSignIn(ctx, req.ip, phone, code, place);
+    },
+  );
+
+  // The parent app outside the shell: a new phone makes a new parent account.
+  app.post<{ Body: { phone: string; code: string; inviteCode?: string }; Reply: SignInReply }>(
+    '/api/auth/phone',
+    {
+      ...open,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code'],
+          properties: { phone: { type: 'string', maxLength: 32 }, code: { type: 'string', maxLength: 32 }, inviteCode: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (req) => {
+      const { phone, code } = phoneAndCode(req.body);
+      return parentPhoneSignIn(ctx, req.ip, phone, code, req.body.inviteCode?.trim() || undefined);
     },
   );
 }

@@ -14,6 +14,7 @@ import { evalRoutes } from './eval.js';
 import { ttsRoutes } from './tts.js';
 import { orderRoutes } from './orders.js';
 import { payRoutes } from './pay.js';
+import { pairRoutes } from './pair.js';
 import { addSharedSchemas } from './schemas.js';
 import { guardPlainInput } from './plain-input.js';
 
@@ -37,4 +38,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(ttsRoutes);
   await app.register(orderRoutes);
   await app.register(payRoutes);
+  await app.register(pairRoutes);
 }

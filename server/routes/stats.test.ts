@@ -174,3 +174,44 @@ describe('preference_pct of the overview', () => {
     expect((await overview(child.id, headers)).json().preference_pct).toBe(0);
   });
 });
+
+describe('statistics of an earlier period', () => {
+  it("shows the week, month and year asked for, with today's figures kept, and refuses a period not begun or malformed", async () => {
+    const { user, headers } = await makeUser(app);
+    const child = await makeChild(app, user.id, { created_at: 1 });
+    const song = await makeMaterial(app);
+    const today = dayIn(app.ctx.config.tz);
+    const lastWeek = addDays(today, -7);
+    const lastYear = `${Number(today.slice(0, 4)) - 2}-03-05`;
+    for (const [day, sec] of [
+      [lastWeek, 900],
+      [today, 60],
+      [lastYear, 1200],
+    ] as const) {
+      await app.ctx.db.insertInto('listen_log').values({ child_id: child.id, day, material_id: song.id, media_type: 'audio', sec }).execute();
+    }
+    const get = (path: string) => app.inject({ url: `/api/stats/${path}&child_id=${child.id}`, headers });
+    const week = (await get(`overview?week_of=${lastWeek}`)).json();
+    expect(week.week.map((d: { day: string }) => d.day)).toEqual(weekOf(lastWeek));
+    expect(week.week.find((d: { day: string }) => d.day === lastWeek).sec).toBe(900);
+    expect([week.today, week.today_sec]).toEqual([today, 60]);
+    const march = (await get(`monthly?month=${lastYear.slice(0, 7)}`)).json();
+    expect(march.days).toHaveLength(31);
+    expect(march).toMatchObject({ total_sec: 1200, qualified_days: 1 });
+    const year = (await get(`yearly?year=${lastYear.slice(0, 4)}`)).json();
+    expect(year).toMatchObject({ year: Number(lastYear.slice(0, 4)), total_sec: 1200 });
+    const thisMonth = (await get(`monthly?month=${today.slice(0, 7)}`)).json();
+    expect(thisMonth.days.at(-1).day).toBe(today);
+    for (const path of [
+      `overview?week_of=${addDays(today, 8)}`,
+      `monthly?month=${Number(today.slice(0, 4)) + 1}-01`,
+      `yearly?year=${Number(today.slice(0, 4)) + 1}`,
+    ]) {
+      const res = await get(path);
+      expect([res.statusCode, res.json().err], path).toEqual([400, '不能查看尚未开始的周期']);
+    }
+    for (const path of ['overview?week_of=2026-02-30', 'monthly?month=2026-13', 'yearly?year=26']) {
+      expect((await get(path)).json().err, path).toBe('统计周期格式不正确');
+    }
+  });
+});

@@ -109,3 +109,28 @@ describe('POST /api/user/change-phone', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('POST /api/user/teacher', () => {
+  const bind = (headers: Headers, code: string) => app.inject({ method: 'POST', url: '/api/user/teacher', headers, payload: { code } });
+
+  it('binds a teacher by invitation code once; a second binding and unknown or own codes are refused', async () => {
+    const teacher = await makeUser(app);
+    const parent = await makeUser(app);
+    const res = await bind(parent.headers, teacher.user.invite_code.toLowerCase());
+    expect(res.json()).toMatchObject({ ok: true, user: { id: parent.user.id } });
+    expect((await findUserById(app.ctx.db, parent.user.id))?.inviter_id).toBe(teacher.user.id);
+    const other = await makeUser(app);
+    expect((await bind(parent.headers, other.user.invite_code)).json().err).toBe('已绑定指导老师，不能更换');
+    const alone = await makeUser(app);
+    expect((await bind(alone.headers, 'ZZZZZZ')).json().err).toBe('推荐码不存在，请核对后重新填写');
+    expect((await bind(alone.headers, alone.user.invite_code)).json().err).toBe('不能填写自己的邀请码');
+  });
+
+  it('refuses a binding that would close a teacher loop', async () => {
+    const a = await makeUser(app);
+    const b = await makeUser(app, { inviterId: a.user.id });
+    const res = await bind(a.headers, b.user.invite_code);
+    expect([res.statusCode, res.json().err]).toEqual([400, '不能这样指定：该账号已是这位老师的上级指导老师，关系会形成循环']);
+    expect((await findUserById(app.ctx.db, a.user.id))?.inviter_id).toBeNull();
+  });
+});

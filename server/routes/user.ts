@@ -1,6 +1,7 @@
 import type { UserReply } from '../../common/contract/records.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/guard.js';
+import { bindTeacherByCode } from '../services/teacher-binding.js';
 import { userRecord } from '../records.js';
 import { type ChangePhone, changeNickname, changePhone } from '../services/accounts.js';
 
@@ -31,4 +32,14 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     ok: true,
     user: userRecord(await changePhone(db, signedIn(req), req.body)),
   }));
+
+  // A parent whose account has no guiding teacher yet binds one by invitation code.
+  app.post<{ Body: { code: string }; Reply: UserReply }>(
+    '/api/user/teacher',
+    {
+      config: { labels: { code: '邀请码' } },
+      schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 64 } } } },
+    },
+    async (req) => ({ ok: true, user: await bindTeacherByCode(db, signedIn(req), req.body.code) }),
+  );
 }

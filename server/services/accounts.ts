@@ -5,19 +5,21 @@ import { verifyCodeLimited } from './code-limits.js';
 import { permsOf } from '../auth/perms.js';
 import { verifySmsCode } from '../auth/sms.js';
 import type { User } from '../db/schema.js';
-import { deleteSession } from '../auth/sessions.js';
-import { createSession } from '../auth/sessions.js';
+import type { SessionPlace } from '../db/sessions.js';
+import { deleteSession, createSession } from '../auth/sessions.js';
 import type { Db } from '../db/store/index.js';
-import { findUserByPhone, movePhone, phoneTaken, updateNickname } from '../db/users.js';
-import { wechatAccount } from '../auth/new-accounts.js';
+import { findUserByInviteCode, findUserByPhone, movePhone, phoneTaken, updateNickname } from '../db/users.js';
+import { isUniqueViolation } from '../db/store/dialect.js';
+import { createUser, wechatAccount } from '../auth/new-accounts.js';
 import { badField, E } from '../errors.js';
 import { userRecord } from '../records.js';
 import { childRecordsOf } from './children.js';
 
 const NICK_MAX = 32;
 
-async function signInReply({ db, config }: AppContext, user: User): Promise<SignInReply> {
-  const token = await createSession(db, user.id, config.sessionDays);
+/** A new session of the account, with the account and its children as every sign-in answers them. */
+export async function signInReply({ db, config }: Pick<AppContext, 'db' | 'config'>, user: User, place: SessionPlace = {}): Promise<SignInReply> {
+  const token = await createSession(db, user.id, config.sessionDays, place);
   const children = await childRecordsOf(db, config, user.id);
   return { ok: true, token, user: { ...userRecord(user), children }, children };
 }
@@ -28,13 +30,32 @@ export async function wechatSignIn(ctx: AppContext, code: string, inviteCode: st
   return signInReply(ctx, await wechatAccount(ctx.db, identity, inviteCode));
 }
 
-/** Signs in the account of the phone with the code sent to it. */
-export async function phoneSignIn(ctx: AppContext, ip: string, phone: string, code: string): Promise<SignInReply> {
+/** Signs in the account of the phone with the code sent to it; a player page's session is a device of the family. */
+export async function phoneSignIn(ctx: AppContext, ip: string, phone: string, code: string, place: SessionPlace = {}): Promise<SignInReply> {
   // The code first: before it, a phone without an account must answer as any other.
   await verifyCodeLimited(ctx, ip, phone, code);
   const user = await findUserByPhone(ctx.db, phone);
   if (!user) throw E.phoneUnknown();
-  return signInReply(ctx, user);
+  return signInReply(ctx, user, place);
+}
+
+/**
+ * The parent app's sign-in by phone outside the shell: the account of the phone, or a new parent
+ * account on its first sign-in (with the inviting account as guiding teacher), as the first WeChat
+ * sign-in makes one. Two first sign-ins at once make one account: the phone is unique.
+ */
+export async function parentPhoneSignIn(ctx: AppContext, ip: string, phone: string, code: string, inviteCode: string | undefined): Promise<SignInReply> {
+  await verifyCodeLimited(ctx, ip, phone, code);
+  const known = await findUserByPhone(ctx.db, phone);
+  if (known) return signInReply(ctx, known);
+  const inviter = inviteCode ? await findUserByInviteCode(ctx.db, inviteCode) : undefined;
+  try {
+    return signInReply(ctx, await createUser(ctx.db, { nickname: `家长${phone.slice(-4)}`, phone, inviterId: inviter?.id ?? null }));
+  } catch (error) {
+    const made = isUniqueViolation(error) ? await findUserByPhone(ctx.db, phone) : undefined;
+    if (!made) throw error;
+    return signInReply(ctx, made);
+  }
 }
 
 export async function signOut(db: Db, token: string | null): Promise<void> {

@@ -8,31 +8,43 @@ import type { User } from '../db/schema.js';
 import { monthsOf, secondsBetween } from '../db/stats.js';
 import type { Db } from '../db/store/index.js';
 import { dayIn, weekOf } from '../domain/dates.js';
-import { monthly, overview, yearly } from '../domain/stats.js';
+import { monthly, monthSpan, overview, yearly } from '../domain/stats.js';
+import { E } from '../errors.js';
 
-/** The child's streak, qualified days and this week's listening. */
-export async function statsOverview(db: Db, config: Config, user: User, childId: number): Promise<StatsOverview> {
+/** A period asked for must have begun: the statistics never look into the future. */
+function begun(period: string, now: string): void {
+  if (period > now) throw E.statsFuture();
+}
+
+/** The child's streak and qualified days, and the listening of this week or of the week of `weekOf`. */
+export async function statsOverview(db: Db, config: Config, user: User, childId: number, weekDay?: string): Promise<StatsOverview> {
   const child = await ownChild(db, user, childId);
   const today = dayIn(config.tz);
-  const week = weekOf(today);
+  const shown = weekOf(weekDay ?? today);
+  begun(shown[0], today);
   const [days, items, lastRetest] = await Promise.all([
     secondsByDay(db, child.id),
-    itemsByDay(db, child.id, child.hobby, week[0], week[6]),
+    itemsByDay(db, child.id, child.hobby, shown[0], shown[6]),
     lastEvaluationDay(db, child.id),
   ]);
-  return overview(days, items, today, lastRetest);
+  return overview(days, items, today, lastRetest, weekDay ?? today);
 }
 
-/** The child's days of this month so far. */
-export async function statsMonthly(db: Db, config: Config, user: User, childId: number): Promise<MonthlyStats> {
+/** The child's days of this month so far, or of the month ("YYYY-MM") asked for. */
+export async function statsMonthly(db: Db, config: Config, user: User, childId: number, month?: string): Promise<MonthlyStats> {
   const child = await ownChild(db, user, childId);
   const today = dayIn(config.tz);
-  return monthly(await secondsBetween(db, child.id, `${today.slice(0, 8)}01`, today), today);
+  const shown = month ?? today.slice(0, 7);
+  begun(shown, today.slice(0, 7));
+  const { from, to } = monthSpan(shown, today);
+  return monthly(await secondsBetween(db, child.id, from, to), today, shown);
 }
 
-/** The child's months of this year; qualified_months is our own criterion: a month counts once 20 of its days met the daily target. */
-export async function statsYearly(db: Db, config: Config, user: User, childId: number): Promise<YearlyStats> {
+/** The child's months of this year or of the year asked for; qualified_months is our own criterion: a month counts once 20 of its days met the daily target. */
+export async function statsYearly(db: Db, config: Config, user: User, childId: number, year?: string): Promise<YearlyStats> {
   const child = await ownChild(db, user, childId);
   const today = dayIn(config.tz);
-  return yearly(await monthsOf(db, child.id, today.slice(0, 4), TARGET_SEC), today);
+  const shown = year ?? today.slice(0, 4);
+  begun(shown, today.slice(0, 4));
+  return yearly(await monthsOf(db, child.id, shown, TARGET_SEC), today, shown);
 }

@@ -12,7 +12,6 @@ import {
   type SubscribeRequest,
 } from '../../common/contract/commerce.js';
 import type { AppContext } from './context.js';
-import { lockTeacherBindings, setInviter, teacherChain } from '../db/admin-users.js';
 import { childrenOf } from '../db/children.js';
 import { isUniqueViolation } from '../db/store/dialect.js';
 import { moneyTransaction } from '../db/store/durable.js';
@@ -22,35 +21,8 @@ import { insertOrder, type NewOrder, reissueOrder, trialOrderOf } from '../db/or
 import { lockKey } from '../db/store/portable.js';
 import type { Order, User } from '../db/schema.js';
 import { hadTrial } from '../db/subscriptions.js';
-import { findUserById, findUserByInviteCode } from '../db/users.js';
-import { teacherRefusal } from './account-rules.js';
+import { bindFirstTeacher, typedTeacher } from './teacher-binding.js';
 import { E } from '../errors.js';
-
-/**
- * The account whose code was typed, checked before anything is stored; undefined when none was typed.
- * The order is credited to it, else to the account's own teacher.
- */
-async function typedTeacher(db: Db, user: User, code: string): Promise<User | undefined> {
-  if (!code) return undefined;
-  const teacher = await findUserByInviteCode(db, code);
-  if (!teacher) throw E.inviterUnknown();
-  if (teacher.id === user.id) throw E.inviterSelf();
-  return teacher;
-}
-
-/**
- * Makes the typed code's owner the teacher of an account that has none yet, under the rule of the
- * console's binding (no loop), inside the order's transaction: a refused order binds nobody. A
- * teacher once bound never changes.
- */
-async function bindFirstTeacher(trx: Db, accountId: number, teacherId: number): Promise<void> {
-  await lockTeacherBindings(trx);
-  const account = await findUserById(trx, accountId);
-  if (!account || account.inviter_id != null) return;
-  const refusal = teacherRefusal(accountId, teacherId, await teacherChain(trx, teacherId));
-  if (refusal) throw refusal;
-  await setInviter(trx, accountId, teacherId);
-}
 
 /**
  * The trial can be bought once. An unpaid trial order is handed out again (a parent who left the
