@@ -22,7 +22,7 @@ export async function shareReport(): Promise<void> {
   }
   const url = shareLink();
   if ((await shareViaShell({ title: SHARE_TITLE, text: SHARE_TEXT, url })) || (await copyText(`${SHARE_TITLE}\n${SHARE_TEXT}\n${url}`))) {
-    toast('已生成匿名分享链接，好友点开即测');
+    toast('已生成分享链接，好友点开即测');
     return;
   }
   toast(`复制失败，请手动复制：${url}`, 4000);

@@ -4,7 +4,7 @@ import { onPageClick } from '../core/bind-nav.js';
 import { refreshStats } from '../core/boot.js';
 import { S } from '../core/state.js';
 import type { StatsReply } from '../core/types.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { renderStats } from './stats.js';
 import { answerAll, freshPage, makeChild, makeUser, scriptFetch, settle, STATS_PATHS } from '../../test/parent-page.js';
 
@@ -154,7 +154,7 @@ describe('the share button', () => {
   it('hands the invitation link to the shell’s share sheet', async () => {
     const shared = vi.fn(async () => undefined);
     vi.stubGlobal('Capacitor', { Plugins: { VeskoShare: { share: shared } } });
-    expect(await share()).toBe('已生成匿名分享链接，好友点开即测');
+    expect(await share()).toBe('已生成分享链接，好友点开即测');
     expect(shared).toHaveBeenCalledWith(expect.objectContaining({ url: LINK }));
   });
 
@@ -166,7 +166,7 @@ describe('the share button', () => {
     vi.stubGlobal('Capacitor', capacitor);
     const writeText = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
-    expect(await share()).toBe('已生成匿名分享链接，好友点开即测');
+    expect(await share()).toBe('已生成分享链接，好友点开即测');
     expect(writeText).toHaveBeenCalledWith(expect.stringContaining(LINK));
   });
 

@@ -80,3 +80,15 @@ describe('weeklyReportHTML', () => {
     expect(report({ ok: true, streak_days: 6 }, 'L10').sentence).toBe('连续 6 天达标，本周完成率 0%。当前稳定在 L10，已是最高等级，保持每日磨耳朵即可。');
   });
 });
+
+describe('a week without listening', () => {
+  it.each([
+    { name: 'a new week', streak: 0 },
+    { name: 'a Monday after a good week, the streak still standing', streak: 3 },
+  ])('$name: says so and gives the next step instead of praise', ({ streak }) => {
+    const r = report({ ok: true, streak_days: streak, week: week(0, 0, 0, 0, 0, 0, 0) }, 'L3', [mat('动物')]);
+    expect(r.sentence).toBe('本周还没有收听记录。当前在 L3，今天先听满 15 分钟，迈出第一步。');
+    expect(r.note).toBe('给妈妈的话：这周还没开始磨耳朵。每天固定一个时间（比如睡前）听满 15 分钟，下周的报告就能看到进步。');
+    expect(r.note).not.toContain('完成度最高');
+  });
+});

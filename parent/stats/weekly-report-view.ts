@@ -1,7 +1,7 @@
 import { cardHead } from '../core/markup.js';
 import type { ChildRec, PlanReply, StatsReply } from '../core/types.js';
 import { esc, lvNum } from '../core/util.js';
-import { dailyTarget, minutes, reachedDays, streakDays, weekAverageSec } from './stats-figures.js';
+import { dailyTarget, minutes, reachedDays, streakDays, weekAverageSec, weekList, weekTotal } from './stats-figures.js';
 
 /** What the weekly report is written from: the overview, the child's level and today's plan. */
 export interface ReportData {
@@ -30,9 +30,13 @@ function planTheme(plan: PlanReply | null): string {
   return first.theme || '素材';
 }
 
+/** A week the service reported with nothing heard in it: no rate to report and nothing to praise. */
+const silentWeek = (stats: StatsReply | null): boolean => weekList(stats).length > 0 && weekTotal(stats) === 0;
+
 function keySentence({ stats, child }: ReportData): string {
   const streak = streakDays(stats);
   const level = lvNum(child?.level);
+  if (silentWeek(stats)) return `本周还没有收听记录。当前在 L${level}，今天先听满 ${minutes(dailyTarget(stats))} 分钟，迈出第一步。`;
   const head = `连续 ${streak} 天达标，本周完成率 ${completionRate(stats)}%。当前稳定在 L${level}`;
   if (streak < 5) return `${head}，继续保持每日磨耳朵。`;
   // There is no level above the top one to promise.
@@ -41,6 +45,9 @@ function keySentence({ stats, child }: ReportData): string {
 }
 
 function noteToMother({ stats, plan }: ReportData): string {
+  if (silentWeek(stats)) {
+    return `：这周还没开始磨耳朵。每天固定一个时间（比如睡前）听满 ${minutes(dailyTarget(stats))} 分钟，下周的报告就能看到进步。`;
+  }
   if (streakDays(stats) >= 3) {
     const theme = esc(planTheme(plan));
     return `：本周对"${theme}"类完成度最高，下周可适当增加 ${theme} 配比。无需干预，保持即可。`;
