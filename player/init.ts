@@ -2,6 +2,8 @@ import { chooseItem, cycleMode, forward15, rewind15, seekToTime, toggleFullscree
 import { bindMediaSession, updatePosition } from './media-session.js';
 import { registerWorker } from './offline.js';
 import { networkReturned, openReports } from './outbox.js';
+import { bindPairBoxes, isPairBox, openPairForm, showPhoneForm } from './pair-form.js';
+import { pairFromLink, pairSignIn, takeLinkCode } from './pair-signin.js';
 import { nextTrack, onMediaEnded, onMediaLoadedMeta, onMediaTimeUpdate, prevTrack } from './playback.js';
 import { flushReport, startReportTimer } from './report.js';
 import { bindSeeking } from './seek.js';
@@ -13,6 +15,9 @@ import { store } from './ui.js';
 const BUTTONS: Record<string, () => unknown> = {
   'btn-send': sendCode,
   'btn-login': doLogin,
+  'btn-pair-mode': openPairForm,
+  'btn-pair-login': pairSignIn,
+  'btn-phone-mode': showPhoneForm,
   'btn-logout': logout,
   'btn-play': togglePlay,
   'btn-next': nextTrack,
@@ -56,8 +61,11 @@ function onClick(e: MouseEvent): void {
 export function bindPage(): void {
   document.addEventListener('click', onClick);
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && e.target instanceof HTMLElement && e.target.id === 'code') void doLogin();
+    if (e.key !== 'Enter' || !(e.target instanceof HTMLElement)) return;
+    if (e.target.id === 'code') void doLogin();
+    else if (isPairBox(e.target)) void pairSignIn();
   });
+  bindPairBoxes();
   // Media events do not bubble; the capture phase still sees them for both players.
   document.addEventListener('timeupdate', onMediaTimeUpdate, true);
   document.addEventListener('loadedmetadata', onMediaLoadedMeta, true);
@@ -75,14 +83,21 @@ export function bindPage(): void {
   window.addEventListener('beforeunload', flushReport);
 }
 
-export function init(): void {
-  bindPage();
+/** What the page does as it opens, once its listeners are bound. */
+export function openPage(): void {
   registerWorker();
   void openReports();
   const token = store.get('player_token');
-  if (token) {
+  const linkCode = takeLinkCode();
+  if (linkCode !== null) void pairFromLink(linkCode, token);
+  else if (token) {
     S.token = token;
     void loadUserAndPlay();
   }
   startReportTimer();
+}
+
+export function init(): void {
+  bindPage();
+  openPage();
 }

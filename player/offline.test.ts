@@ -16,7 +16,7 @@ const offline = new Error('offline');
 const yesterday = () => localDay(new Date(Date.now() - 86_400_000));
 
 /** The page opened again with a stored sign-in, as start-up does, with the given kept plan. */
-async function reopen(kept: { day?: string; child_id?: number } | null, child: unknown = CHILD) {
+async function reopen(kept: { day?: string; child_id?: number; today_sec?: number } | null, child: unknown = CHILD) {
   const page = loadPage({ answers: { '/api/me': offline, '/api/plan/today': offline } });
   localStorage.setItem('player_token', 'tok-1');
   if (child) localStorage.setItem('player_child', JSON.stringify(child));
@@ -47,6 +47,17 @@ describe('opening with no network', () => {
   ])('$name is not played: the list says 加载失败', async ({ kept }) => {
     await reopen(kept);
     expect(text('play-list')).toBe('加载失败');
+  });
+
+  it("shows today's goal as the service last counted it", async () => {
+    loadPage({
+      answers: { '/api/plan/today': { ok: true, materials: [mat(1)], today_sec: 100, target_sec: 900 }, '/api/listen/progress': { ok: true, today_sec: 610 } },
+    });
+    await signIn();
+    await tick(10_000);
+    expect(JSON.parse(String(localStorage.getItem('player_plan')))).toMatchObject({ today_sec: 610, target_sec: 900 });
+    await reopen({ today_sec: 610 });
+    expect(text('goal-text')).toBe('今日 10/15 分钟');
   });
 
   it('without a kept child the page says 网络错误 and stays on the sign-in view', async () => {

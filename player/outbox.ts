@@ -2,8 +2,9 @@ import { HEARD_AT_HEADER, IDEMPOTENCY_HEADER, LATE_REPORT_MAX_DAYS, type ListenR
 import type { ListenReply } from '../common/contract/records.js';
 import { request } from './api.js';
 import { type HeldReport, openOutbox, type OutboxStore } from './outbox-store.js';
-import { keepMinutes } from './plan-store.js';
+import { keepHeard } from './plan-store.js';
 import { S } from './state.js';
+import { noteSettled, noteUnacked } from './today-goal.js';
 import { $ } from './ui.js';
 
 /**
@@ -44,7 +45,7 @@ export const newReport = (body: ListenReportBody): HeldReport => ({
 
 function showMinutes(n: number): void {
   $('today-info').textContent = `已听 ${n} 分钟`;
-  keepMinutes(n);
+  keepHeard({ listened_minutes: n });
 }
 
 async function post(r: HeldReport, token: string | null): Promise<Outcome> {
@@ -63,6 +64,7 @@ async function post(r: HeldReport, token: string | null): Promise<Outcome> {
     });
     if (reply.ok === true) {
       if (typeof reply.listened_minutes === 'number') showMinutes(reply.listened_minutes);
+      noteSettled(r, reply.today_sec);
       return 'done';
     }
     if (status === 401) return 'signin';
@@ -84,6 +86,7 @@ function hold(r: HeldReport): void {
 function forget(r: HeldReport): void {
   O.held = O.held.filter((h) => h.key !== r.key);
   O.store?.remove(r.key);
+  noteSettled(r);
 }
 
 function retryLater(): void {
@@ -136,6 +139,7 @@ function drain(): Promise<void> {
  */
 export function sendReport(r: HeldReport): Promise<void> {
   O.store?.put(r);
+  noteUnacked(r);
   if (O.held.some(ofChild(r.body.child_id))) {
     hold(r);
     // A retry already waits out the back-off; it takes this one along.

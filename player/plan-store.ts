@@ -2,11 +2,17 @@ import type { PlanMaterial, PlayerChild } from './state.js';
 import { store } from './ui.js';
 
 /** Today's plan as last fetched, so the page can open and play without a network. */
-interface KeptPlan {
+interface KeptPlan extends Heard {
   day: string;
   child_id: number;
   materials: PlanMaterial[];
+}
+
+/** What the service last said of the day: minutes heard, and, for the goal line, seconds and target. */
+interface Heard {
   listened_minutes: number;
+  today_sec?: number;
+  target_sec?: number;
 }
 
 const KEY = 'player_plan';
@@ -26,21 +32,23 @@ function read(): KeptPlan | null {
   }
 }
 
-export function keepPlan(childId: number, materials: PlanMaterial[], listenedMinutes: number): void {
-  store.set(KEY, JSON.stringify({ day: localDay(), child_id: childId, materials, listened_minutes: listenedMinutes }));
+export function keepPlan(childId: number, plan: Heard & { materials: PlanMaterial[] }): void {
+  const kept: KeptPlan = { day: localDay(), child_id: childId, ...plan };
+  store.set(KEY, JSON.stringify(kept));
 }
 
-/** Keeps the day's minutes current, for the offline list header. */
-export function keepMinutes(n: number): void {
+/** Keeps the day's figures current as the reports' answers bring them, for a page opened offline. */
+export function keepHeard(figures: Partial<Heard>): void {
   const kept = read();
-  if (kept && kept.day === localDay()) store.set(KEY, JSON.stringify({ ...kept, listened_minutes: n }));
+  if (kept && kept.day === localDay()) store.set(KEY, JSON.stringify({ ...kept, ...figures }));
 }
 
 /** The kept plan when it is today's and the child's, as a plan reply. */
-export function keptPlan(childId: number): { materials: PlanMaterial[]; listened_minutes: number } | null {
+export function keptPlan(childId: number): (Heard & { materials: PlanMaterial[] }) | null {
   const kept = read();
   if (!kept || kept.day !== localDay() || kept.child_id !== childId || kept.materials.length === 0) return null;
-  return { materials: kept.materials, listened_minutes: kept.listened_minutes };
+  const { materials, listened_minutes, today_sec, target_sec } = kept;
+  return { materials, listened_minutes, today_sec, target_sec };
 }
 
 /** The child stored at the last account load, for opening the page without a network. */

@@ -1,6 +1,7 @@
 import { mediaEl, startTicker } from './live.js';
 import { newReport, sendReport } from './outbox.js';
 import { P, S } from './state.js';
+import { showGoal } from './today-goal.js';
 
 const REPORT_EVERY = 10;
 
@@ -8,6 +9,7 @@ function tick(): void {
   const el = mediaEl();
   if (P.playing && el && !el.paused) P.listenSec += 1;
   if (P.listenSec >= REPORT_EVERY) reportProgress();
+  showGoal();
 }
 
 export function startReportTimer(): void {

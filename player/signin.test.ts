@@ -33,6 +33,8 @@ describe('sign-in form', () => {
     $('code').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await tick(0);
     expect(sent[0]).toMatchObject({ path: '/api/auth/login', body: { phone: '13900000000', code: '1234' } });
+    // Marked as the player's, so the service lists it among the family's devices.
+    expect(sent[0].body).toEqual({ phone: '13900000000', code: '1234', client: 'player' });
     expect(localStorage.getItem('player_token')).toBe('tok-1');
     expect(sent[1]).toMatchObject({ path: '/api/me', auth: 'Bearer tok-1' });
     expect($('login-view').hidden).toBe(true);

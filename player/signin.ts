@@ -4,10 +4,12 @@ import { api, failText } from './api.js';
 import { levelLine } from './format.js';
 import { hideOfflineLine, keepPlanOffline } from './offline.js';
 import { resumeReports } from './outbox.js';
+import { fillPairBoxes, showPhoneForm } from './pair-form.js';
 import { forgetPlan, keepPlan, keptChild, keptPlan } from './plan-store.js';
 import { playCurrent, stopAll } from './playback.js';
 import { renderPlaylist, showListLine } from './playlist.js';
 import { P, S, type PlanMaterial, type PlayerChild } from './state.js';
+import { endDay, showGoal, startDay } from './today-goal.js';
 import { $, store, toast } from './ui.js';
 
 const COUNTDOWN_SEC = 60;
@@ -51,10 +53,35 @@ export async function sendCode(): Promise<void> {
   }
 }
 
-function loginBusy(busy: boolean): void {
-  const btn = $<HTMLButtonElement>('btn-login');
+function loginBusy(buttonId: string, busy: boolean): void {
+  const btn = $<HTMLButtonElement>(buttonId);
   btn.disabled = busy;
   btn.textContent = busy ? '登录中...' : '登录';
+}
+
+/**
+ * Signs in by one of the service's ways, its button busy meanwhile; with the token the account and
+ * today's plan load. True once the service gave a token.
+ */
+export async function signInWith(path: string, body: Record<string, string>, buttonId: string): Promise<boolean> {
+  loginBusy(buttonId, true);
+  let r: SignInReply;
+  try {
+    r = await api<SignInReply>(path, { method: 'POST', body });
+  } catch {
+    loginBusy(buttonId, false);
+    toast('网络错误');
+    return false;
+  }
+  loginBusy(buttonId, false);
+  if (r.ok !== true || typeof r.token !== 'string' || !r.token) {
+    toast(failText(r, '登录失败'));
+    return false;
+  }
+  S.token = r.token;
+  store.set('player_token', r.token);
+  await loadUserAndPlay();
+  return true;
 }
 
 export async function doLogin(): Promise<void> {
@@ -62,19 +89,8 @@ export async function doLogin(): Promise<void> {
   if (!phone) return;
   const code = fieldValue('code');
   if (code.length < 4) return toast('请输入验证码');
-  loginBusy(true);
-  let r: SignInReply;
-  try {
-    r = await api<SignInReply>('/api/auth/login', { method: 'POST', body: { phone, code } });
-  } catch {
-    loginBusy(false);
-    return toast('网络错误');
-  }
-  loginBusy(false);
-  if (r.ok !== true || typeof r.token !== 'string' || !r.token) return toast(failText(r, '登录失败'));
-  S.token = r.token;
-  store.set('player_token', r.token);
-  await loadUserAndPlay();
+  // "player": the service lists this session among the family's player devices.
+  await signInWith('/api/auth/login', { phone, code, client: 'player' }, 'btn-login');
 }
 
 /** With no network, the child of the last account load still plays today's kept plan. */
@@ -134,7 +150,9 @@ function storedPosition(): number | null {
   }
 }
 
-function startPlan(child: PlayerChild, plan: { materials: PlanMaterial[]; listened_minutes?: number }): void {
+type TodayPlan = Pick<PlanReply, 'listened_minutes' | 'today_sec' | 'target_sec'> & { materials: PlanMaterial[] };
+
+function startPlan(child: PlayerChild, plan: TodayPlan): void {
   P.mats = plan.materials;
   P.idx = 0;
   const pos = storedPosition();
@@ -142,6 +160,8 @@ function startPlan(child: PlayerChild, plan: { materials: PlanMaterial[]; listen
   if (at >= 0) P.idx = at;
   renderPlaylist();
   updateTodayInfo(plan);
+  startDay(plan);
+  showGoal();
   keepPlanOffline(plan.materials);
   // Started only if the same child is still signed in by then.
   setTimeout(() => {
@@ -164,8 +184,9 @@ async function loadPlan(): Promise<void> {
   }
   const materials: PlanMaterial[] = Array.isArray(r.materials) ? r.materials : [];
   if (r.ok !== true || materials.length === 0) return showListLine('暂无播放内容');
-  keepPlan(child.id, materials, typeof r.listened_minutes === 'number' ? r.listened_minutes : 0);
-  startPlan(child, { materials, listened_minutes: r.listened_minutes });
+  const { listened_minutes, today_sec, target_sec } = r;
+  keepPlan(child.id, { materials, listened_minutes: typeof listened_minutes === 'number' ? listened_minutes : 0, today_sec, target_sec });
+  startPlan(child, { materials, listened_minutes, today_sec, target_sec });
 }
 
 export function logout(): void {
@@ -177,9 +198,12 @@ export function logout(): void {
   store.remove('player_child');
   forgetPlan();
   hideOfflineLine();
+  endDay();
   S.token = null;
   S.child = null;
   showView(false);
+  showPhoneForm();
   $<HTMLInputElement>('phone').value = '';
   $<HTMLInputElement>('code').value = '';
+  fillPairBoxes('');
 }

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { failUnnamed } from './fail-unnamed.js';
-import { bindPage } from '../player/init.js';
+import { bindPage, openPage } from '../player/init.js';
 import { resetReports } from '../player/outbox.js';
 import { startReportTimer } from '../player/report.js';
 import { freshPlayer } from '../player/live.js';
 import { type PlanMaterial, S, signedOut } from '../player/state.js';
+import { resetGoal } from '../player/today-goal.js';
 
 /** The player page's body, as the server delivers it, without its script. */
 const BODY = (() => {
@@ -149,11 +150,13 @@ export const CHILD = { id: 7, name: '小米', level: 'L3', cefr_level: 'Pre-A1' 
 /** The page freshly loaded, with fake media, downloads and service; every delay on the fake clock. */
 export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string, Answer | ((body: unknown) => Answer)> } = {}) {
   vi.useFakeTimers();
+  history.replaceState(null, '', '/player.html');
   document.body.innerHTML = BODY;
   Object.assign(S, signedOut());
   freshPlayer();
   localStorage.clear();
   resetReports();
+  resetGoal();
   FakeXhr.all = [];
   FakeXhr.autoMs = 0;
   FakeXhr.autoStatus = 200;
@@ -165,6 +168,7 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
   const answers: Record<string, Answer | ((body: unknown) => Answer)> = {
     '/api/auth/sms-send': { ok: true },
     '/api/auth/login': { ok: true, token: 'tok-1' },
+    '/api/pair/claim': { ok: true, token: 'tok-1' },
     '/api/me': { ok: true, user: { nickname: '家长' }, children: [CHILD] },
     '/api/plan/today': { ok: true, materials: mats, listened_minutes: 3 },
     '/api/listen/progress': { ok: true, listened_minutes: 4 },
@@ -199,6 +203,12 @@ export function loadPage(opts: { mats?: PlanMaterial[]; answers?: Record<string,
   startReportTimer();
   const reports = () => sent.filter((r) => r.path === '/api/listen/progress');
   return { sent, reports, audio, video, mats };
+}
+
+/** The page opened at this address of its own (the fixture's page is already bound). */
+export function openAt(address: string): void {
+  history.replaceState(null, '', address);
+  openPage();
 }
 let bound = false;
 

@@ -85,6 +85,7 @@ export interface PlanReply extends Reply {
 /** POST /api/listen/progress */
 export interface ListenReply extends Reply {
   listened_minutes?: number;
+  today_sec?: number;
 }
 
 /** GET /api/subscription */
