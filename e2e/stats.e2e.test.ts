@@ -163,7 +163,7 @@ describe('statistics', () => {
     await page.waitForFunction(() => (window as { __devShell?: { shared?: unknown } }).__devShell?.shared);
     const shared = await page.evaluate(() => (window as unknown as { __devShell: { shared: { url: string } } }).__devShell.shared);
     expect(shared.url).toBe(`${journey.base}/index.html?invite=${encodeURIComponent(me.user.invite_code)}`);
-    expect(await page.textContent('#toast')).toBe('已生成匿名分享链接，好友点开即测');
+    expect(await page.textContent('#toast')).toBe('已生成分享链接，好友点开即测');
     expect(faults(watched)).toEqual([]);
   });
 });

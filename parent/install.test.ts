@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from './core/nav.js';
-import { installSubsystems } from './install.js';
+import { installSubsystems } from '../test/parent-install.js';
 import { answerAll, freshPage, makeChild, makeUser, scriptFetch, STATS_PATHS } from '../test/parent-page.js';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -12,7 +12,8 @@ computeApi();
 onSignInExpired(logout);
 resetState();
 S.invite = readInvite(location.search);
-// The overlays of the screens (profile, subscription, date picker) bind before navigation can open them.
+// The screens and sheets take their places in the hooks (the later ones as stand-ins until their
+// modules arrive) before navigation can open them.
 installSubsystems();
 bindNav();
 bindLogin();

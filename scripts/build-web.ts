@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { build, transform } from 'esbuild';
+import { build, type Metafile, transform } from 'esbuild';
 import { WORKER_PATH } from '../common/contract/offline.js';
 import { guestMastheadMarkup } from '../parent/home/home-intro.js';
 import { policySource, type WebManifest } from '../server/web-manifest.js';
@@ -20,9 +20,16 @@ const PAGES = ['index.html', 'player.html', 'admin.html'];
  * paint waits for no request of its own.
  */
 const HEAD_SCRIPTS = new Set(['page-head']);
+/**
+ * Bundles split by screen into ES modules: the page loads its first screen's modules, and every other
+ * screen's module is fetched when first needed (its dynamic import()) or at idle.
+ */
+const SPLIT_BUNDLES = new Set(['parent']);
 const COMPRESSIBLE = /\.(html|js|css|map|svg|json|txt)$/;
 /** Old Android web views get ES2019. */
 const TARGET = ['es2019', 'chrome61'];
+/** A split bundle loads its screens with import(), which web views run from Chrome 63 on. */
+const SPLIT_TARGET = ['es2019', 'chrome63'];
 /** Below this the headers of a compressed reply outweigh the saving. */
 const MIN_COMPRESS_BYTES = 256;
 
@@ -49,34 +56,66 @@ export async function buildWeb(root: string, bundles: Record<string, string>): P
     fs.writeFileSync(path.join(assets, scripts[name]), data);
   }
 
-  const result = await build({
-    entryPoints: Object.fromEntries(Object.entries(bundles).map(([name, file]) => [name, path.join(root, file)])),
+  const shared = {
     outdir: assets,
     entryNames: '[name]-[hash]',
     bundle: true,
     minify: true,
     sourcemap: true,
-    format: 'iife',
-    target: TARGET,
     metafile: true,
     logLevel: 'warning',
     define: { __QR_SCRIPT__: JSON.stringify(`assets/${scripts.qrcode}`) },
-  });
-  for (const [out, meta] of Object.entries(result.metafile.outputs)) {
-    if (!meta.entryPoint) continue;
-    const name = Object.keys(bundles).find((n) => path.resolve(root, bundles[n]) === path.resolve(meta.entryPoint as string));
-    if (name) scripts[name] = path.basename(out);
-  }
+  } as const;
+  const pick = (split: boolean) =>
+    Object.fromEntries(
+      Object.entries(bundles)
+        .filter(([name]) => SPLIT_BUNDLES.has(name) === split)
+        .map(([name, file]) => [name, path.join(root, file)]),
+    );
+  const [single, split] = await Promise.all([
+    build({ ...shared, entryPoints: pick(false), format: 'iife', target: TARGET }),
+    build({ ...shared, entryPoints: pick(true), chunkNames: '[name]-[hash]', format: 'esm', splitting: true, target: SPLIT_TARGET }),
+  ]);
+  const takeEntries = (outputs: Metafile['outputs']) => {
+    for (const [out, meta] of Object.entries(outputs)) {
+      if (!meta.entryPoint) continue;
+      const name = Object.keys(bundles).find((n) => path.resolve(root, bundles[n]) === path.resolve(meta.entryPoint as string));
+      if (name) scripts[name] = path.basename(out);
+    }
+  };
+  takeEntries(single.metafile.outputs);
+  takeEntries(split.metafile.outputs);
+  const modules = Object.fromEntries([...SPLIT_BUNDLES].filter((name) => scripts[name]).map((name) => [name, moduleLayout(split.metafile, scripts[name]!)]));
   const inlined = takeHeadScripts(assets, scripts);
   const inline: WebManifest['inline'] = {};
   for (const page of PAGES) {
-    const html = firstPaint(page, await pageHtml(fs.readFileSync(path.join(publicDir, page), 'utf8'), publicDir, scripts, inlined));
+    const html = firstPaint(page, await pageHtml(fs.readFileSync(path.join(publicDir, page), 'utf8'), publicDir, scripts, inlined, modules));
     fs.writeFileSync(path.join(web, page), html);
     inline[page] = inlineSources(html);
     if (page === 'player.html') await buildWorker(root, web, html);
   }
   compressTree(web);
-  return { scripts, inline };
+  return { scripts, inline, modules };
+}
+
+/**
+ * A split bundle's modules, by file under assets/: those its entry imports, all fetched with the page
+ * (the entry first), and those its dynamic import()s reach beyond them.
+ */
+function moduleLayout(metafile: Metafile, entry: string): WebManifest['modules'][string] {
+  const outputs = new Map(Object.entries(metafile.outputs).map(([out, meta]) => [path.basename(out), meta]));
+  const reach = (kinds: readonly string[]): string[] => {
+    const files = [entry];
+    for (let i = 0; i < files.length; i++) {
+      for (const dep of outputs.get(files[i]!)?.imports ?? []) {
+        const file = path.basename(dep.path);
+        if (kinds.includes(dep.kind) && !files.includes(file)) files.push(file);
+      }
+    }
+    return files;
+  };
+  const first = reach(['import-statement']);
+  return { first, later: reach(['import-statement', 'dynamic-import']).filter((file) => !first.includes(file)) };
 }
 
 /**
@@ -141,9 +180,15 @@ function inlineSources(html: string): WebManifest['inline'][string] {
 
 /**
  * The page with its stylesheets as one minified inline style, its head scripts written in, and its
- * other scripts under hashed names.
+ * other scripts under hashed names (a split bundle's entry with its imports preloaded).
  */
-export async function pageHtml(html: string, publicDir: string, scripts: Record<string, string>, inlined: Record<string, string>): Promise<string> {
+export async function pageHtml(
+  html: string,
+  publicDir: string,
+  scripts: Record<string, string>,
+  inlined: Record<string, string>,
+  modules: WebManifest['modules'],
+): Promise<string> {
   const links = /<link rel="stylesheet" href="(assets\/css\/[\w-]+\.css)">\n?/g;
   const sheets = [...html.matchAll(links)].map((m) => fs.readFileSync(path.join(publicDir, m[1]), 'utf8'));
   let out = html;
@@ -158,10 +203,17 @@ export async function pageHtml(html: string, publicDir: string, scripts: Record<
   }
   return out
     .replace(/<script src="assets\/([\w-]+)\.js"><\/script>/g, (whole, name: string) => (name in inlined ? `<script>${inlined[name]}</script>` : whole))
-    .replace(/(<script src=")assets\/([\w-]+)\.js(")/g, (whole, open: string, name: string, close: string) =>
-      scripts[name] ? `${open}assets/${scripts[name]}${close}` : whole,
-    );
+    .replace(/(<script(?: type="module")? src=")assets\/([\w-]+)\.js(")/g, (whole, open: string, name: string, close: string) => {
+      if (!scripts[name]) return whole;
+      // A split bundle's entry imports its modules: as a classic script it would not even be read.
+      if (modules[name] && !open.includes('type="module"')) throw new Error(`${name} is split into modules: its script tag needs type="module"`);
+      return `${preloads(modules[name])}${open}assets/${scripts[name]}${close}`;
+    });
 }
+
+/** The entry's own imports, asked for beside it, rather than after it has arrived and been read. */
+const preloads = (layout: WebManifest['modules'][string] | undefined): string =>
+  (layout?.first.slice(1) ?? []).map((file) => `<link rel="modulepreload" href="assets/${file}">\n`).join('');
 
 function compressTree(dir: string): void {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {

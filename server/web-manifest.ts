@@ -9,6 +9,11 @@ export interface WebManifest {
   scripts: Record<string, string>;
   /** Each page's inline scripts and styles as policy sources ("'sha256-…'"), by page file. */
   inline: Record<string, { scripts: string[]; styles: string[] }>;
+  /**
+   * A bundle split into modules ("parent"): the files its page fetches at once, the entry first, and
+   * those fetched when a screen is first needed.
+   */
+  modules: Record<string, { first: string[]; later: string[] }>;
 }
 
 export const WEB_MANIFEST = path.join(ROOT, 'build', 'web-manifest.json');

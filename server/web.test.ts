@@ -31,7 +31,7 @@ describe('caching and compression of what the server delivers', () => {
     expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(r.headers['content-encoding']).toBe('br');
     expect(r.headers.vary).toContain('accept-encoding');
-    expect(zlib.brotliDecompressSync(r.rawPayload).toString()).toContain('lirrup_token');
+    expect(zlib.brotliDecompressSync(r.rawPayload).toString()).toContain('hashchange');
   });
 
   it('a client without Brotli gets gzip, and one that asks for nothing gets the plain file', async () => {

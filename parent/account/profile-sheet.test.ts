@@ -4,7 +4,7 @@ import { _guard } from '../core/guard.js';
 import { guardTab } from '../core/nav.js';
 import { readStored, S } from '../core/state.js';
 import { answerAll, freshPage, makeChild, makeUser, scriptFetch, settle, STATS_PATHS } from '../../test/parent-page.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { openProfile } from './profile-sheet.js';
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;

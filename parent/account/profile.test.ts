@@ -4,7 +4,7 @@ import { _guard, requireBind } from '../core/guard.js';
 import { S } from '../core/state.js';
 import { freshPage, makeChild, makeUser, scriptFetch, SIGN_IN_SHEET } from '../../test/parent-page.js';
 import type { SubReply } from '../core/types.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { renderProfile } from './profile.js';
 import { renderProfileEdit } from './profile-edit.js';
 import { maskPhone } from './profile-figures.js';

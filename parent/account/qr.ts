@@ -1,3 +1,5 @@
+import { afterFirstPaint } from '../core/idle.js';
+
 /** The QR-code generator's interface as the poster uses it (qrcode-generator). */
 interface QrCode {
   addData(text: string): void;
@@ -39,15 +41,9 @@ export function loadQr(): Promise<QrFactory> {
   return loading;
 }
 
-/**
- * Fetches the generator at idle time once the page has loaded and its first screen has been painted
- * (the frame after the load event), so it never competes with what the first screen needs. Called
- * while the page is still being read, as the main script is.
- */
+/** Fetches the generator at idle time after the first paint, so the poster rarely waits for it. */
 export function loadQrWhenIdle(): void {
-  const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200));
-  const afterPaint = () => requestAnimationFrame(() => setTimeout(() => idle(() => void loadQr().catch(() => {})), 0));
-  window.addEventListener('load', afterPaint, { once: true });
+  afterFirstPaint(() => void loadQr().catch(() => {}));
 }
 
 /** The generator if it is loaded; null before that. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../core/state.js';
 import { freshPage, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { genPoster } from './poster.js';
 import { copyShare, openShare, saveShare } from './share.js';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../core/state.js';
 import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import type { SubReply } from '../core/types.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { openSub, SUB } from './sub-sheet.js';
 import { POLL_MS, pollOrder } from './sub-pay.js';
 

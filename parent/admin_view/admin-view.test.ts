@@ -4,7 +4,7 @@ import { route } from '../core/nav.js';
 import { S } from '../core/state.js';
 import { freshPage, scriptFetch, settle, type FetchCall } from '../../test/parent-page.js';
 import type { MaterialRec } from '../core/types.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { renderAdmin } from './admin.js';
 
 const mat = (id: number, over: Partial<MaterialRec> = {}): MaterialRec => ({

@@ -166,3 +166,22 @@ describe('_afterBind', () => {
     expect([S.screen, S.tab, drawn]).toEqual(['home', 'home', ['profile']]);
   });
 });
+
+describe('the scroll reset', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is left out before the first screen is drawn, though the page has been read, and comes before every later one', async () => {
+    // The page's script runs once the page has been read (a module script); a fresh module knows no screen yet.
+    vi.resetModules();
+    const fresh = { nav: await import('./nav.js'), hooks: await import('./hooks.js'), state: await import('./state.js') };
+    freshPage();
+    fresh.state.resetState({ ...fresh.state.createState(), ...member() });
+    const done: string[] = [];
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => void done.push('reset'));
+    fresh.hooks.hooks.render.home = () => done.push('draw home');
+    fresh.hooks.hooks.render.plan = () => done.push('draw plan');
+    fresh.nav.showScreen('home');
+    fresh.nav.showScreen('plan');
+    expect(done).toEqual(['draw home', 'reset', 'draw plan']);
+  });
+});

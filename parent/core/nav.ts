@@ -80,6 +80,9 @@ function highlightTab(): void {
 
 export const isTab = (name: string | undefined): name is TabName => !!name && (TABS as string[]).includes(name);
 
+/** Whether a screen has been shown since start-up. */
+let shownBefore = false;
+
 /** Shows one screen of the parent view, keeping the back stack. */
 export function showScreen(screen: ScreenName, tab?: TabName, opts: { fromBack?: boolean } = {}): void {
   if (!opts.fromBack && S.screen && S.screen !== screen) {
@@ -89,9 +92,10 @@ export function showScreen(screen: ScreenName, tab?: TabName, opts: { fromBack?:
   S.screen = screen;
   if (tab) S.tab = tab;
   else if (isTab(screen)) S.tab = screen;
-  // While the page is still being read nothing has scrolled, and a reset would lay out the page
-  // once more before its first screen is drawn; the reset after the drawing still runs.
-  if (document.readyState !== 'loading') scrollTop();
+  // Before the first screen nothing has scrolled, and a reset would lay out the page once more
+  // before anything is drawn; the reset after the drawing still runs.
+  if (shownBefore) scrollTop();
+  shownBefore = true;
   showSection(screen);
   highlightTab();
   if (!signedIn()) {

@@ -4,7 +4,7 @@ import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
 import { answerAll, freshPage, makeChild, makeUser, scriptFetch, STATS_PATHS } from '../../test/parent-page.js';
 import type { PlanMaterial, StatsReply } from '../core/types.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { drawHome } from './home.js';
 
 const home = () => document.getElementById('v-home')!;

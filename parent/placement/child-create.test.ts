@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
 import { answerAll, DATA_PATHS, freshPage, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { DP } from './date-picker.js';
 
 const $ = <T extends HTMLElement = HTMLInputElement>(sel: string) => document.querySelector(sel) as T;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/parent-page.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { DP, openDatePicker, renderDP } from './date-picker.js';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector(sel) as T;

@@ -4,7 +4,7 @@ import { onPageClick } from '../core/bind-nav.js';
 import { guardTab, showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
 import { answerAll, DATA_PATHS, freshPage, makeChild, makeUser, scriptFetch, settle, STATS_PATHS } from '../../test/parent-page.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { installMedia } from '../../test/fake-media.js';
 import { PICK_ITEMS, PLACE_WORDS } from './place-data.js';
 

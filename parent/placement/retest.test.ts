@@ -5,7 +5,7 @@ import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
 import { type Answer, answerAll, DATA_PATHS, freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
 import type { StatsReply } from '../core/types.js';
-import { installSubsystems } from '../install.js';
+import { installSubsystems } from '../../test/parent-install.js';
 import { installMedia, media, spoken } from '../../test/fake-media.js';
 
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
