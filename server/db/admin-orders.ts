@@ -2,7 +2,7 @@ import { LIST_LIMIT, type AdminOrder } from '../../common/contract/admin-commerc
 import { fenToYuan, type OrderStatus } from '../../common/contract/commerce.js';
 import type { Db } from './store/index.js';
 import { extraPaymentsOf } from './pay-notices.js';
-import { likeEscaped } from './store/portable.js';
+import { containsText } from './store/substring-search.js';
 
 /**
  * The newest orders of the status whose parent's phone or order number holds q, at most LIST_LIMIT,
@@ -14,16 +14,23 @@ export async function listOrders(db: Db, status: OrderStatus | '', q: string): P
     // A searched set is small and read twice (page and count), so it is gathered once.
     .with(
       (cte) => (q ? cte('matched').materialized() : cte('matched')),
-      (qb) =>
-        qb
-          .selectFrom('orders as o')
-          .select('o.id')
-          .$if(status !== '', (w) => w.where('o.status', '=', status as OrderStatus))
-          .$if(q !== '', (w) =>
-            w.where((eb) =>
-              eb.or([eb('o.user_id', 'in', eb.selectFrom('users').select('users.id').where(likeEscaped('users.phone', q))), likeEscaped('o.order_no', q)]),
-            ),
-          ),
+      (qb) => {
+        const plain = qb
+          .selectFrom('orders')
+          .select('orders.id')
+          .$if(status !== '', (w) => w.where('orders.status', '=', status as OrderStatus));
+        if (!q) return plain;
+        // One look-up per index, joined by UNION: no index serves an OR across two tables. CROSS JOIN
+        // starts from the accounts that the phone finds, and reaches their orders by orders_user.
+        return qb
+          .selectFrom('users')
+          .crossJoin('orders')
+          .whereRef('orders.user_id', '=', 'users.id')
+          .where(containsText(db, 'users', ['phone'], q))
+          .select('orders.id')
+          .$if(status !== '', (w) => w.where('orders.status', '=', status as OrderStatus))
+          .union(plain.where(containsText(db, 'orders', ['order_no'], q)));
+      },
     )
     .with('page', (qb) => qb.selectFrom('matched').select('id').orderBy('id', 'desc').limit(LIST_LIMIT))
     .selectFrom('page')

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { LIST_LIMIT, type AdminUser } from '../../common/contract/admin-commerce.js';
 import type { Db } from './store/index.js';
-import { likeEscaped, lockKey } from './store/portable.js';
+import { lockKey } from './store/portable.js';
+import { containsText } from './store/substring-search.js';
 
 /**
  * The newest accounts whose phone or nickname holds q, at most LIST_LIMIT, with the count of all that
@@ -16,7 +17,7 @@ export async function listUsers(db: Db, q: string, now: number): Promise<{ users
         qb
           .selectFrom('users')
           .select('id')
-          .$if(q !== '', (w) => w.where((eb) => eb.or([likeEscaped('phone', q), likeEscaped('nickname', q)]))),
+          .$if(q !== '', (w) => w.where(containsText(db, 'users', ['phone', 'nickname'], q))),
     )
     .with('page', (qb) => qb.selectFrom('matched').select('id').orderBy('id', 'desc').limit(LIST_LIMIT))
     .selectFrom('page')

@@ -12,6 +12,8 @@ import { nowSec } from '../../domain/dates.js';
 import { insertOrder } from '../orders.js';
 import { seedIfEmpty } from '../../seed.js';
 import { createUser } from '../../auth/new-accounts.js';
+import { listOrders } from '../admin-orders.js';
+import { listUsers } from '../admin-users.js';
 
 // From the seeded SQLite store into the store this run tests (another SQLite file, or PostgreSQL).
 let seeded: FastifyInstance;
@@ -87,6 +89,17 @@ describe('copyStore', () => {
     for (const table of ['orders', 'commissions', 'subscriptions', 'evaluations']) expect(source.find((f) => f.table === table)?.rows).toBeGreaterThan(0);
     const bound = (db: Db) => db.selectFrom('users').select(['id', 'inviter_id']).where('inviter_id', 'is not', null).orderBy('id').execute();
     expect(await bound(target)).toEqual(await bound(seeded.ctx.db));
+  });
+
+  it("leaves SQLite's full-text tables to the target, whose searches find the copied rows", async () => {
+    const now = nowSec();
+    const { order_no } = await seeded.ctx.db.selectFrom('orders').select('order_no').executeTakeFirstOrThrow();
+    const found = async (db: Db) => ({ users: await listUsers(db, '家长10', now), orders: await listOrders(db, '', order_no.slice(3, 12).toLowerCase()) });
+    const source = await found(seeded.ctx.db);
+    expect(source.users.total).toBe(1 + 10 + 100);
+    expect(source.orders.total).toBe(1);
+    expect(await found(target)).toEqual(source);
+    expect((await figuresOf(target)).map((f) => f.table)).not.toContainEqual(expect.stringContaining('_search'));
   });
 
   it('numbers new rows after the copied ones', async () => {

@@ -13,14 +13,20 @@ type AnyDb = Kysely<any>; // any: tables are found at run time, whatever migrati
 
 const isNumberType = (t: string) => /int|numeric|real|double|float/i.test(t);
 
-/** The store's tables in the order they were made (so a foreign key's table comes first), Kysely's own aside. */
+/**
+ * The store's tables in the order they were made (so a foreign key's table comes first), Kysely's own
+ * aside. SQLite's full-text tables and the shadow tables beneath them are indexes, not data: the
+ * target's triggers index every row as it goes in.
+ */
 async function tablesInOrder(db: AnyDb): Promise<string[]> {
   const { rows } =
     storeOf(db) === 'postgres'
       ? await sql<{
           name: string;
         }>`select relname as name from pg_class where relkind = 'r' and relnamespace = current_schema()::regnamespace order by oid`.execute(db)
-      : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by rowid`.execute(db);
+      : await sql<{ name: string }>`
+          select m.name from sqlite_master m join pragma_table_list t on t.schema = 'main' and t.name = m.name
+          where m.type = 'table' and t.type = 'table' and m.name not like 'sqlite_%' order by m.rowid`.execute(db);
   return rows.map((r) => r.name).filter((name) => !name.startsWith('kysely_'));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containsPattern } from './like.js';
+import { containsPattern, phraseQuery } from './like.js';
 
 describe('containsPattern', () => {
   it.each([
@@ -9,5 +9,14 @@ describe('containsPattern', () => {
     { text: 'c:\\x', expected: '%c:\\\\x%' },
   ])('$text -> $expected', ({ text, expected }) => {
     expect(containsPattern(text)).toBe(expected);
+  });
+});
+
+describe('phraseQuery', () => {
+  it.each([
+    { columns: ['phone'], text: '138', expected: '{phone} : "138"' },
+    { columns: ['phone', 'nickname'], text: 'say "hi" OR *', expected: '{phone nickname} : "say ""hi"" OR *"' },
+  ])('$text -> $expected', ({ columns, text, expected }) => {
+    expect(phraseQuery(columns, text)).toBe(expected);
   });
 });

@@ -1,5 +1,4 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
-import { containsPattern } from './like.js';
 import { storeOf } from './dialect.js';
 
 // Helpers for the few places where SQLite and PostgreSQL spell a thing differently. `Kysely<any>`:
@@ -36,9 +35,3 @@ export const forUpdate =
 export async function lockKey<D>(trx: Kysely<D>, key: string): Promise<void> {
   if (storeOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
-
-/**
- * `column LIKE pattern` with the backslash as the escape, so a searched % or _ is a plain character.
- * Both sides lowered: SQLite's LIKE ignores case, PostgreSQL's does not.
- */
-export const likeEscaped = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;

@@ -6,6 +6,7 @@ import * as adminCommerce from './004-admin-commerce.js';
 import * as limits from './005-limits.js';
 import * as listenKeys from './006-listen-keys.js';
 import * as payNotices from './007-pay-notices.js';
+import * as searchIndexes from './008-search-indexes.js';
 import * as devices from './009-devices.js';
 
 /** Every migration, in the order it runs; names never change once released. */
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005-limits': limits,
   '006-listen-keys': listenKeys,
   '007-pay-notices': payNotices,
+  '008-search-indexes': searchIndexes,
   '009-devices': devices,
 };
