@@ -66,11 +66,76 @@ function rssOf(pid: number): number {
 
 const TICKS_PER_SEC = 100;
 
+interface ProcStat {
+  name: string;
+  ppid: number;
+  /** CPU seconds, user and system, of the process itself. */
+  cpu: number;
+  /** CPU seconds of its children that ended and that it waited for. */
+  reaped: number;
+}
+
+function statOf(pid: number): ProcStat | undefined {
+  let stat: string;
+  try {
+    stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return undefined;
+  }
+  // Fields after the command name (which may hold blanks): ppid is the 2nd, utime to cstime the 12th to 15th.
+  const fields = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .map(Number);
+  return {
+    name: stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')),
+    ppid: fields[1],
+    cpu: (fields[11] + fields[12]) / TICKS_PER_SEC,
+    reaped: (fields[13] + fields[14]) / TICKS_PER_SEC,
+  };
+}
+
 function cpuOf(pid: number): number {
-  // Fields after the command name (which may hold blanks): utime and stime are the 12th and 13th.
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SEC;
+  const stat = statOf(pid);
+  if (!stat) throw new Error(`process ${pid} is not running`);
+  return stat.cpu;
+}
+
+/** The command name and parent of a running process on this machine. */
+export function processOf(pid: number): { name: string; ppid: number } | undefined {
+  const stat = statOf(pid);
+  return stat && { name: stat.name, ppid: stat.ppid };
+}
+
+/** CPU seconds of each of the processes that still run. */
+export function cpuOfEach(pids: readonly number[]): Map<number, number> {
+  const cpu = new Map<number, number>();
+  for (const pid of pids) {
+    const stat = statOf(pid);
+    if (stat) cpu.set(pid, stat.cpu);
+  }
+  return cpu;
+}
+
+/**
+ * CPU seconds a process and every process below it have used, those already ended too (their time
+ * passes to the parent that waits for them): a service's workers, a database server's backends.
+ */
+export function treeCpuSeconds(pid: number): number {
+  const stats = new Map<number, ProcStat>();
+  for (const entry of fs.readdirSync('/proc')) {
+    const stat = /^\d+$/.test(entry) ? statOf(Number(entry)) : undefined;
+    if (stat) stats.set(Number(entry), stat);
+  }
+  let total = 0;
+  for (const pending = [pid]; pending.length > 0;) {
+    const p = pending.pop()!;
+    const stat = stats.get(p);
+    if (!stat) continue;
+    total += stat.cpu + stat.reaped;
+    for (const [child, s] of stats) if (s.ppid === p) pending.push(child);
+  }
+  return total;
 }
 
 export interface Running {
