@@ -13,7 +13,20 @@ afterEach(() => {
   delete (window as { qrcode?: unknown }).qrcode;
 });
 
-const ACTIONS = ['openProfile', 'closeProfile', 'openSub', 'openShare', 'startRetest', 'answerRetest', 'statsTab', 'shareReport', 'renderAdmin'] as const;
+const ACTIONS = [
+  'openProfile',
+  'closeProfile',
+  'openSub',
+  'openShare',
+  'openPair',
+  'sendSignInCode',
+  'signInByPhone',
+  'startRetest',
+  'answerRetest',
+  'statsTab',
+  'shareReport',
+  'renderAdmin',
+] as const;
 const actions = () => ACTIONS.map((name) => hooks[name] as unknown);
 
 it('the modules fetched at idle put their screens and actions in place of every stand-in, and bring no screen the page did not name', async () => {

@@ -10,15 +10,16 @@ describe('statistics refresh on showing a screen', () => {
   it('home, plan and statistics ask for the statistics again; other screens do not', () => {
     freshPage({ token: 't', user: makeUser(), child: makeChild() });
     installSubsystems();
-    // The evaluation center loads its own history and the profile its version line; neither is a statistics request.
+    // The evaluation center loads its own history, the profile its version line and its devices; none is a statistics request.
     const calls = scriptFetch({
       ...answerAll(STATS_PATHS, { ok: true }),
       '/api/eval/history': { ok: true, records: [] },
       '/api/app/latest': { ok: true },
+      '/api/devices': { ok: true, devices: [] },
     });
     showScreen('eval');
     showScreen('profile');
-    expect(calls.map((c) => c.url)).toEqual(['/api/eval/history?child_id=7']);
+    expect(calls.map((c) => c.url)).toEqual(['/api/eval/history?child_id=7', '/api/devices']);
     for (const screen of ['home', 'plan', 'stats'] as const) {
       calls.length = 0;
       showScreen(screen);

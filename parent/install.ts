@@ -1,6 +1,6 @@
-import { refreshStats } from './core/boot.js';
+import { loadAll, refreshStats } from './core/boot.js';
 import { hooks } from './core/hooks.js';
-import { loadQrWhenIdle } from './account/qr.js';
+import { loadQrWhenIdle } from './core/qr.js';
 import { bindHome, drawHome } from './home/home.js';
 import { warmVoices } from './placement/speak.js';
 import { installLazyGroups, type LazyGroup } from './lazy-groups.js';
@@ -24,6 +24,8 @@ const LATER: readonly LazyGroup[] = [
   },
   { load: () => import('./account/install-sub.js').then((m) => m.installSub), actions: ['openSub'] },
   { load: () => import('./account/install-share.js').then((m) => m.installShare), actions: ['openShare'] },
+  { load: () => import('./home/install-pair.js').then((m) => m.installPair), actions: ['openPair'] },
+  { load: () => import('./core/phone-sign-in.js').then((m) => m.installPhoneSignIn), actions: ['sendSignInCode', 'signInByPhone'] },
   { load: () => import('./admin_view/install-admin.js').then((m) => m.installAdmin), admin: true },
 ];
 
@@ -32,9 +34,10 @@ export function installFirstScreen(): void {
   hooks.render.home = drawHome;
   // Listening recorded since start-up shows whenever one of these screens comes up.
   for (const screen of ['home', 'plan', 'stats'] as const) hooks.refresh[screen] = refreshStats;
+  hooks.reloadAll = () => void loadAll();
   bindHome();
   warmVoices();
-  // The QR generator only serves the invitation poster.
+  // The QR generator serves the invitation poster and the pairing sheet, neither of them on the first screen.
   loadQrWhenIdle();
 }
 

@@ -5,7 +5,18 @@ import type { ScreenName } from './core/types.js';
 import { isShown, toast } from './core/util.js';
 
 /** The hooks a tap calls (rather than a drawing): one called before its code has arrived acts once it has. */
-type ActionHook = 'openProfile' | 'closeProfile' | 'openSub' | 'openShare' | 'startRetest' | 'answerRetest' | 'statsTab' | 'shareReport';
+type ActionHook =
+  | 'openProfile'
+  | 'closeProfile'
+  | 'openSub'
+  | 'openShare'
+  | 'openPair'
+  | 'sendSignInCode'
+  | 'signInByPhone'
+  | 'startRetest'
+  | 'answerRetest'
+  | 'statsTab'
+  | 'shareReport';
 
 /**
  * Screens and sheets whose code arrives in a module of its own, when first needed or at idle after the

@@ -37,7 +37,16 @@ describe("the parent page's modules", () => {
 
   it('the screens come in modules of their own, each reached only by import()', () => {
     const screens = parent.later.filter((file) => file.startsWith('install-')).map((file) => file.replace(/-[A-Z0-9]{8}\.js$/, ''));
-    expect(screens.sort()).toEqual(['install-account', 'install-admin', 'install-placement', 'install-plan', 'install-share', 'install-stats', 'install-sub']);
+    expect(screens.sort()).toEqual([
+      'install-account',
+      'install-admin',
+      'install-pair',
+      'install-placement',
+      'install-plan',
+      'install-share',
+      'install-stats',
+      'install-sub',
+    ]);
   });
 
   it('every module answers as JavaScript, kept a year', async () => {

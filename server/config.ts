@@ -201,5 +201,6 @@ function publicSettings(config: Config): Required<PublicSettings> {
     env: config.nodeEnv,
     // The order sheet opens the payment window before the order exists only when one can follow.
     payOnline: paymentProviderNames(config).some((n) => n !== 'offline') ? '1' : '',
+    tz: config.tz,
   };
 }

@@ -93,6 +93,10 @@ describe('caching and compression of what the server delivers', () => {
     expect(r.headers['cache-control']).toBe('no-cache');
   });
 
+  it('the settings name the zone the service counts its days in', async () => {
+    expect((await app.inject({ url: '/assets/settings.js' })).body).toContain(`"tz":"${app.ctx.config.tz}"`);
+  });
+
   it('a media file is kept long, answers ranges and is not recompressed', async () => {
     const r = await app.inject({ url: '/static/audio/song.mp3', headers: { range: 'bytes=100-199', 'accept-encoding': 'br, gzip' } });
     expect(r.statusCode).toBe(206);

@@ -3,6 +3,7 @@ import { installAccount } from '../parent/account/install-account.js';
 import { installShare } from '../parent/account/install-share.js';
 import { installSub } from '../parent/account/install-sub.js';
 import { installAdmin } from '../parent/admin_view/install-admin.js';
+import { installPair } from '../parent/home/install-pair.js';
 import { installPlan } from '../parent/home/install-plan.js';
 import { installFirstScreen } from '../parent/install.js';
 import { installPlacement } from '../parent/placement/install-placement.js';
@@ -15,6 +16,7 @@ export function installSubsystems(): void {
   installPlacement();
   installAccount();
   installShare();
+  installPair();
   installSub();
   installStats();
 }

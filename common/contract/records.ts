@@ -146,6 +146,8 @@ export interface PublicSettings {
   env?: string;
   /** "1" when a payment provider other than offline takes orders. */
   payOnline?: string;
+  /** The service's time zone (IANA name), in which its dates are counted. */
+  tz?: string;
 }
 
 /** The settings record of the page, empty where settings.js did not load. */

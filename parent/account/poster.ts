@@ -1,4 +1,4 @@
-import { type QrFactory, qrFactory } from './qr.js';
+import { type QrFactory, qrFactory } from '../core/qr.js';
 
 const POSTER_W = 900;
 const POSTER_H = 1200;

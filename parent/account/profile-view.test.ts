@@ -14,6 +14,7 @@ const page = (over: Partial<ProfileData> = {}) =>
       child: makeChild({ name: '朵朵', age: 5 }),
       sub: null,
       settings: SETTINGS,
+      devices: null,
       ...over,
     }),
   );
@@ -61,5 +62,32 @@ describe('profileMarkup', () => {
     const p = page({ child: null, user: null });
     expect(card(p, 'CHILD PROFILE')).toBe('');
     expect(p.one('.pf-who')?.children.map((e) => e.text)).toEqual(['Lirrup友', '未绑定手机号 · 点击绑定']);
+  });
+
+  it('the player devices come right after the child profile', () => {
+    const p = page({ devices: [] });
+    expect(p.all('.card-head h2').map((h) => h.text)).toEqual(['孩子档案', '孩子的播放设备', '成长营', '邀请好友', '设置']);
+  });
+
+  it.each([
+    { name: 'a free account without a teacher', sub: null, line: '指导老师：未绑定 · 下单时填推荐码即绑定', action: true },
+    { name: 'a member without a teacher', sub: sub({ active: true, plan_type: 'course1' }), line: '指导老师：未绑定', action: true },
+    {
+      name: 'a member with a teacher',
+      sub: sub({ active: true, plan_type: 'course1', inviter: { name: '王老师', phone: '' } }),
+      line: '指导老师：王老师陪跑中',
+      action: false,
+    },
+    {
+      name: 'a free account with a teacher',
+      sub: sub({ active: false, plan_type: 'free', inviter: { name: '王老师' } }),
+      line: '指导老师：王老师陪跑中',
+      action: false,
+    },
+  ])('$name: the teacher line, and the code action only without a teacher', ({ sub, line, action }) => {
+    const teacher = page({ sub }).one('.pf-teacher');
+    const button = teacher?.one('#pf-teacher-code');
+    expect(clean(teacher?.text.replace(button?.text ?? '', ''))).toBe(line);
+    expect(button?.text).toBe(action ? '填写邀请码' : undefined);
   });
 });

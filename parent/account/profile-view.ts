@@ -2,6 +2,7 @@ import type { PublicSettings } from '../../common/contract/records.js';
 import { cardHead } from '../core/markup.js';
 import type { ChildRec, SubReply, UserRec } from '../core/types.js';
 import { esc, lvNum } from '../core/util.js';
+import { type DeviceList, devicesCard } from './devices-view.js';
 import { avatarMarkup, childCefr, createdDate, isMember, isTrialMember, maskPhone } from './profile-figures.js';
 
 /** What the account page shows: the account, its child, the growth camp and the deployment's settings. */
@@ -10,6 +11,8 @@ export interface ProfileData {
   child: ChildRec | null;
   sub: SubReply | null;
   settings: PublicSettings;
+  /** The devices signed in to the family's player, as far as they are known yet. */
+  devices: DeviceList;
 }
 
 function entryMarkup(u: UserRec | null): string {
@@ -36,7 +39,7 @@ function teacherMarkup(sub: SubReply | null, member: boolean): string {
     const phone = t.phone ? ` · ${esc(maskPhone(t.phone))}` : '';
     return `<p class="pf-teacher">指导老师：${esc(t.name)}${phone}<span class="badge badge-mint">陪跑中</span></p>`;
   }
-  return `<p class="pf-teacher">指导老师：未绑定${member ? '' : ' · 下单时填推荐码即绑定'}</p>`;
+  return `<p class="pf-teacher">指导老师：未绑定${member ? '' : ' · 下单时填推荐码即绑定'}<button type="button" id="pf-teacher-code" class="pf-link" data-pf="teacher">填写邀请码</button></p>`;
 }
 
 function campName(sub: SubReply): string {
@@ -104,9 +107,9 @@ ${linkRow('row-contact', 'contact', '联系我们', s.contactEmail)}
 </div>`;
 }
 
-export function profileMarkup({ user, child, sub, settings }: ProfileData): string {
+export function profileMarkup({ user, child, sub, settings, devices }: ProfileData): string {
   const notice = settings.operatorNotice;
   return `<div class="scr-head"><h1 class="scr-title">我的</h1><p class="scr-sub">内容定制 · 操作简单 · 无痛进阶</p></div>
-${entryMarkup(user)}${childMarkup(child)}${campMarkup(sub)}${compareMarkup(sub)}${inviteMarkup()}${settingsMarkup(settings)}
+${entryMarkup(user)}${childMarkup(child)}${devicesCard(devices)}${campMarkup(sub)}${compareMarkup(sub)}${inviteMarkup()}${settingsMarkup(settings)}
 <p id="profile-ver" class="pf-ver"></p>${notice ? `<p class="pf-foot">${esc(notice)}</p>` : ''}`;
 }

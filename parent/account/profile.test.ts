@@ -86,7 +86,7 @@ describe('renderProfile', () => {
     {
       name: 'a camp member without a teacher',
       sub: { active: true, plan_type: 'course1', level_from: 'A1', level_to: 'A2', expire_at: Math.floor(new Date(2027, 2, 22).getTime() / 1000) },
-      has: ['A1→A2 成长营', '生效中', '3月22日 到期 · 剩余 0 天 · 未过免费续跑', '指导老师：未绑定 续报下一级', '续报下一级'],
+      has: ['A1→A2 成长营', '生效中', '3月22日 到期 · 剩余 0 天 · 未过免费续跑', '指导老师：未绑定填写邀请码 续报下一级', '续报下一级'],
     },
     { name: 'a member without codes', sub: { active: true, plan_type: 'course2' }, has: ['等级成长营'] },
   ])('the camp card of $name', ({ sub, has }) => {
@@ -138,8 +138,8 @@ describe('renderProfileEdit', () => {
   });
 
   it('the phone row and the button open the sheet unforced; 返回 goes back without a back step', () => {
-    // Back on the profile screen, its version line asks for the latest release.
-    scriptFetch({ '/api/app/latest': { ok: true } });
+    // Back on the profile screen, its version line asks for the latest release and its device card for the devices.
+    scriptFetch({ '/api/app/latest': { ok: true }, '/api/devices': { ok: true, devices: [] } });
     requireBind('profile');
     S.screen = 'profile-edit';
     renderProfileEdit();

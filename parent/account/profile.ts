@@ -6,7 +6,9 @@ import { openExternal } from '../core/shell.js';
 import { S } from '../core/state.js';
 import { toast } from '../core/util.js';
 import { renderVersion } from '../core/update.js';
+import { removeDevice, shownDevices } from './devices.js';
 import { profileMarkup } from './profile-view.js';
+import { openTeacherSheet } from './teacher-sheet.js';
 
 const section = (): HTMLElement | null => document.getElementById('v-profile');
 
@@ -15,7 +17,7 @@ export function renderProfile(): void {
   const sec = section();
   if (!sec) return;
   const version = document.getElementById('profile-ver')?.textContent ?? '';
-  sec.innerHTML = profileMarkup({ user: S.user, child: S.child, sub: S.sub, settings: pageSettings() });
+  sec.innerHTML = profileMarkup({ user: S.user, child: S.child, sub: S.sub, settings: pageSettings(), devices: shownDevices() });
   const line = document.getElementById('profile-ver');
   if (line && version) line.textContent = version;
   else if (S.screen === 'profile') void renderVersion();
@@ -49,7 +51,7 @@ async function openContact(): Promise<void> {
   }
 }
 
-const ACTIONS: Record<string, () => void> = {
+const ACTIONS: Record<string, (mark: HTMLElement) => void> = {
   edit: () => showScreen('profile-edit', 'profile'),
   sub: () => hooks.openSub(),
   camp: toggleCamp,
@@ -57,12 +59,14 @@ const ACTIONS: Record<string, () => void> = {
   site: () => void openSite(),
   contact: () => void openContact(),
   logout,
+  teacher: openTeacherSheet,
+  device: (mark) => void removeDevice(mark),
 };
 
 export function bindProfile(): void {
   section()?.addEventListener('click', (ev) => {
     const mark = (ev.target as HTMLElement).closest<HTMLElement>('[data-pf]');
     const act = mark && ACTIONS[mark.dataset.pf ?? ''];
-    if (act) act();
+    if (mark && act) act(mark);
   });
 }

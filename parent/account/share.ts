@@ -6,7 +6,7 @@ import { hasSharePlugin, saveImage } from '../core/shell.js';
 import { S, writeStored } from '../core/state.js';
 import { isShown, setShown, toast } from '../core/util.js';
 import { _ensureLogo, genPoster } from './poster.js';
-import { loadQr } from './qr.js';
+import { loadQr } from '../core/qr.js';
 
 const POSTER_FILE = 'Lirrup邀请海报.png';
 

@@ -1,6 +1,6 @@
 import type { OrderStatusReply, PayRecord } from '../../common/contract/commerce.js';
 import { api, getApiBase } from '../core/api.js';
-import { renderScreens } from '../core/hooks.js';
+import { hooks, renderScreens } from '../core/hooks.js';
 import { S } from '../core/state.js';
 import type { Reply, SubReply } from '../core/types.js';
 import { toast } from '../core/util.js';
@@ -64,6 +64,8 @@ function refreshSubscription(): void {
     (r) => {
       S.sub = r;
       renderScreens('profile');
+      // The whole level is open now: home must not go on listing the free plan's material.
+      hooks.reloadAll();
     },
     () => {},
   );

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../core/state.js';
-import { freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
+import { answerAll, DATA_PATHS, freshPage, makeChild, makeUser, scriptFetch, settle } from '../../test/parent-page.js';
+import { loadData } from '../core/boot.js';
 import type { SubReply } from '../core/types.js';
 import { installSubsystems } from '../../test/parent-install.js';
 import { openSub, SUB } from './sub-sheet.js';
@@ -183,7 +184,70 @@ describe('confirming an order', () => {
     okBtn().click();
     await settle();
     expect(submitted).toEqual([{ action: 'https://openapi.alipay.com/gateway.do', method: 'post', fields: { sign: 'x/y+z', biz_content: '{"a":1}' } }]);
-    expect(document.querySelector('form')).toBeNull();
+    // The form was added to the page for its submission only.
+    expect(document.querySelector('body > form')).toBeNull();
+  });
+});
+
+const ACTIVE: SubReply = { ok: true, active: true, plan_type: 'course1', level_from: 'A1', level_to: 'A2', expire_at: 1800000000, days_left: 90 };
+const FREE: SubReply = { ok: true, active: false, plan_type: 'free', has_trial: false };
+const FREE_PLAN = { ok: true, day: '2026-12-22', level: 'L3', materials: [{ id: 1, title: 'Free Song' }] };
+const WHOLE_LEVEL = {
+  ok: true,
+  day: '2026-12-22',
+  level: 'L3',
+  materials: ['Bath Time', 'Big Red Bus', 'Hello Sun'].map((title, i) => ({ id: i + 1, title })),
+};
+
+/** The service as a family sees it: the account, its child's data, and the plan the membership gives. */
+function family(membership: () => SubReply, extra: Record<string, unknown> = {}) {
+  return scriptFetch({
+    '/api/me': { ok: true, user: makeUser(), children: [makeChild()] },
+    ...answerAll(DATA_PATHS, { ok: true }),
+    '/api/subscription': () => membership(),
+    '/api/plan/today': () => (membership().active ? WHOLE_LEVEL : FREE_PLAN),
+    ...extra,
+  });
+}
+const homeTitles = () => [...document.querySelectorAll('#v-home .pick-title')].map((t) => t.textContent);
+const planRequests = (calls: { url: string }[]) => calls.filter((c) => c.url.startsWith('/api/plan/today')).length;
+
+describe('an offline order the staff confirm', () => {
+  it('seen to begin at a later refresh (after that refresh computed the plan): the account and the plan load again', async () => {
+    let confirmed = false;
+    let confirmAtNextPlan = false;
+    const calls = family(() => (confirmed ? ACTIVE : FREE), {
+      '/api/subscribe': { ok: true, plan_type: 'course1', order_no: 'LR5', amount: 999 },
+      '/api/plan/today': () => {
+        const plan = confirmed ? WHOLE_LEVEL : FREE_PLAN;
+        if (confirmAtNextPlan) confirmed = true;
+        return plan;
+      },
+    });
+    S.screen = 'home';
+    loadData();
+    await settle();
+    open('L3');
+    okBtn().click();
+    await settle();
+    expect(toastText()).toBe('订单已生成，请联系指导老师确认开通');
+    calls.length = 0;
+    confirmAtNextPlan = true;
+    loadData();
+    await settle();
+    expect(calls.filter((c) => c.url === '/api/me')).toHaveLength(1);
+    expect(planRequests(calls)).toBe(2);
+    expect(homeTitles()).toEqual(['Bath Time', 'Big Red Bus', 'Hello Sun']);
+  });
+
+  it('a membership active from the first load, or still active, loads nothing again', async () => {
+    const calls = family(() => ACTIVE);
+    S.sub = null;
+    loadData();
+    await settle();
+    loadData();
+    await settle();
+    expect([calls.filter((c) => c.url === '/api/me').length, planRequests(calls)]).toEqual([0, 2]);
   });
 });
 
@@ -192,10 +256,7 @@ describe('pollOrder', () => {
 
   it('paid at the third reply: the success toast and the refreshed membership', async () => {
     let polls = 0;
-    const calls = scriptFetch({
-      '/api/subscription': { ok: true, active: true, plan_type: 'course1', level_from: 'A1', level_to: 'A2', expire_at: 1800000000, days_left: 90 },
-      '/api/order/status': () => ({ ok: true, paid: ++polls >= 3 }),
-    });
+    const calls = family(() => ACTIVE, { '/api/order/status': () => ({ ok: true, paid: ++polls >= 3 }) });
     pollOrder('LR9');
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(toastText()).toBe('支付成功，成长营已开通');
@@ -204,6 +265,25 @@ describe('pollOrder', () => {
     expect($('v-profile').textContent).toContain('A1→A2 成长营');
     await vi.advanceTimersByTimeAsync(POLL_MS * 5);
     expect(pollCalls(calls)).toBe(3);
+  });
+
+  it("paid: the account and today's plan load again at once, and home lists the whole level", async () => {
+    let paid = false;
+    const calls = family(() => (paid ? ACTIVE : FREE), { '/api/order/status': () => ({ ok: true, paid }) });
+    S.screen = 'home';
+    loadData();
+    await settle();
+    expect(homeTitles()).toEqual(['Free Song']);
+    pollOrder('LR9');
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    calls.length = 0;
+    paid = true;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await settle();
+    expect(calls.map((c) => c.url.split('?')[0])).toEqual(expect.arrayContaining(['/api/subscription', '/api/me', '/api/plan/today']));
+    expect(homeTitles()).toEqual(['Bath Time', 'Big Red Bus', 'Hello Sun']);
+    expect(S.sub).toEqual(ACTIVE);
+    expect(planRequests(calls)).toBe(1);
   });
 
   it('never paid: gives up after 60 counted replies', async () => {

@@ -75,7 +75,7 @@ export function loadData(): void {
   for (const req of STATS_REQUESTS) {
     fetchInto<AnyStats>(`/api/stats/${req.path}?${q}`, (r) => req.set(r.ok ? r : null), req.screens);
   }
-  fetchInto<SubReply>('/api/subscription', (r) => void (S.sub = r), ['profile']);
+  fetchInto<SubReply>('/api/subscription', (r) => takeSubscription(r), ['profile']);
   api<MaterialsReply>('/api/materials').then(
     (r) => {
       S.mats = r.ok ? (r.materials ?? []) : [];
@@ -86,6 +86,13 @@ export function loadData(): void {
   fetchInto<QuestionsReply>(`/api/eval/questions?level=${lvNum(child.level)}&${q}`, (r) => {
     S.qs = r.ok ? (r.questions ?? []) : [];
   });
+}
+
+/** A membership seen to begin (an order the staff confirmed) opens the whole level: the account and today's plan load again at once. */
+function takeSubscription(reply: SubReply): void {
+  const began = !!S.sub?.ok && !S.sub.active && !!reply.active;
+  S.sub = reply;
+  if (began) void loadAll();
 }
 
 /** Statistics again, so home, plan and statistics show listening recorded since start-up. */

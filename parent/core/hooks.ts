@@ -1,4 +1,4 @@
-import type { ScreenName } from './types.js';
+import type { ScreenName, UserRec } from './types.js';
 
 /**
  * Where the screens and sheets of the other subsystems plug into the core, so that the core never
@@ -18,6 +18,16 @@ export const hooks = {
   /** Opens the growth-camp order sheet and the invitation sheet. */
   openSub: (): void => {},
   openShare: (): void => {},
+  /** Opens the sheet that pairs the child's device with the player. */
+  openPair: (): void => {},
+  /** The phone form of the sign-in sheet outside the shell: its code button, and its sign-in, which lands as `land` says. */
+  sendSignInCode: (): void => {},
+  signInByPhone: (_land: (token: string, user: UserRec, text: string) => void): void => {},
+  /**
+   * loadAll, for the order sheet once a payment has opened the whole level. Reached through here, so
+   * that the sheet's module does not pull boot.ts out of the first screen's shared code.
+   */
+  reloadAll: (): void => {},
   /** Closing operations of the overlays the back key closes, by element id. */
   closeOverlay: {} as Record<string, () => void>,
   /** Retest start for data-go="eval-q"; statistics period switch for data-stab; retest answer for data-qopt. */

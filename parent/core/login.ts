@@ -72,14 +72,14 @@ export async function onWechatEvent(data: WechatEvent | null | undefined): Promi
     toast(reply.error || '微信登录失败');
     return;
   }
-  signedIn(reply.token, reply.user ?? {});
+  signedIn(reply.token, reply.user ?? {}, '微信登录成功 ✓');
 }
 
-function signedIn(token: string, user: UserRec): void {
+function signedIn(token: string, user: UserRec, text: string): void {
   S.token = token;
   writeStored('lirrup_token', token);
   writeStored('lirrup_me', JSON.stringify(user));
-  toast('微信登录成功 ✓');
+  toast(text);
   closeLogin();
   if (!enterFamily(user, user.children ?? [])) return;
   if (!user.phone) {
@@ -90,8 +90,23 @@ function signedIn(token: string, user: UserRec): void {
   }
 }
 
+/** Outside the shell there is no WeChat sign-in, so the sheet offers the phone too; the number leaves the page only after consent. */
+function bindPhoneForm(): void {
+  const form = document.getElementById('login-phone');
+  if (!form || hasWechat()) return;
+  form.hidden = false;
+  document.getElementById('lp-sendcode')?.addEventListener('click', () => {
+    if (checkAgree()) hooks.sendSignInCode();
+  });
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (checkAgree()) hooks.signInByPhone(signedIn);
+  });
+}
+
 export function bindLogin(): void {
   bindConsent();
+  bindPhoneForm();
   document.getElementById('login-x')?.addEventListener('click', closeLogin);
   document.getElementById('btn-wechat')?.addEventListener('click', () => void startWechatLogin());
   const view = document.getElementById('view-login');

@@ -8,6 +8,7 @@ import type {
   PlanReply,
   QuestionRec,
   ScreenName,
+  StatsBrowse,
   StatsReply,
   SubReply,
   TabName,
@@ -37,6 +38,8 @@ export interface AppState {
   invite: string | null;
   loginFrom?: ViewId | null;
   statsTab?: string;
+  /** Earlier periods of the statistics tabs, kept apart so today's figures stay as they are. */
+  statsBrowse?: StatsBrowse | null;
   place?: PlaceState | null;
   placeMeta?: Partial<EvalMeta> | null;
   evalRate?: number;

@@ -59,6 +59,13 @@ describe('homeMemberMarkup', () => {
     expect(page.one('.day-status')?.has('met')).toBe(true);
     expect(texts(page, '.day-status')).toEqual(['今日目标 15 分钟，已听 16 分。今日星星已点亮，太棒了！']);
   });
+
+  it('today’s pick ends with the button that plays on the child’s device, after the hint and the status line', () => {
+    const pick = home().all('.card')[0]!;
+    expect(pick.children.slice(-3).map((el) => el.attr('class'))).toEqual(['pick-hint', 'day-status', 'btn-primary btn-block home-pair']);
+    expect(clean(pick.one('#home-pair-btn')?.text)).toBe('在孩子设备上播放');
+    expect(texts(pick, '.pick-hint')).toEqual(['怎么播放，请咨询指导老师。']);
+  });
 });
 
 describe('homeNoChildMarkup', () => {

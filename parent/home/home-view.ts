@@ -108,6 +108,7 @@ export function homeMemberMarkup(data: HomeData): string {
   ${picksMarkup(data.materials)}
   <p class="pick-hint">怎么播放，请咨询指导老师。</p>
   ${statusMarkup(data.stats)}
+  <button type="button" id="home-pair-btn" class="btn-primary btn-block home-pair">${ICON_PLAY}<span>在孩子设备上播放</span></button>
 </div>
 ${introCardMarkup('homeIntro', true)}
 ${weekLogMarkup(data)}

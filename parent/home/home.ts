@@ -1,3 +1,4 @@
+import { hooks } from '../core/hooks.js';
 import { showScreen } from '../core/nav.js';
 import { S } from '../core/state.js';
 import { homeGuestMarkup, homeMemberMarkup, homeNoChildMarkup } from './home-view.js';
@@ -22,6 +23,13 @@ export function drawHome(): void {
   else renderHomeGuest();
 }
 
+/** Guests sign in first and families without a child create one first, as the tabs send them. */
+function playOnChildDevice(): void {
+  if (!S.token) location.hash = '#/login';
+  else if (!S.child) showScreen('child-create');
+  else hooks.openPair();
+}
+
 /** Opens or closes the card holding the button; the open body floats over what follows. */
 function toggleAcc(btn: HTMLElement): void {
   const card = btn.closest('.acc');
@@ -36,5 +44,6 @@ export function bindHome(): void {
     const acc = el.closest<HTMLElement>('[data-acc]');
     if (acc) return toggleAcc(acc);
     if (el.closest('#home-cc-btn')) showScreen('child-create');
+    else if (el.closest('#home-pair-btn')) playOnChildDevice();
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StatsReply } from '../core/types.js';
+import { periodOf } from './stats-period.js';
 import { shortDay, type StatsData, statsMarkup } from './stats-view.js';
 import { makeChild } from '../../test/parent-records.js';
 import { clean, readMarkup } from '../../test/read-markup.js';
@@ -22,8 +23,13 @@ const MONTH = {
   qualified_days: 1,
 };
 
-const screen = (over: Partial<StatsData> = {}) =>
-  readMarkup(statsMarkup({ tab: 'week', stats: overview(), monthly: null, yearly: null, child: makeChild(), plan: null, today: '2026-12-26', ...over }));
+/** The screen of the current period unless told otherwise. */
+function screen(over: Partial<StatsData> = {}) {
+  const tab = over.tab ?? 'week';
+  const today = over.today ?? '2026-12-26';
+  const nav = { period: periodOf(tab, today), prev: true, next: false, busy: false };
+  return readMarkup(statsMarkup({ tab, stats: overview(), monthly: null, yearly: null, child: makeChild(), plan: null, today, nav, report: true, ...over }));
+}
 const texts = (page: ReturnType<typeof screen>, sel: string) => page.all(sel).map((e) => clean(e.text));
 
 describe('shortDay', () => {
@@ -65,5 +71,46 @@ describe('statsMarkup', () => {
     const year = screen({ tab: 'year', stats: null, today: '2027-01-01' });
     expect(texts(year, '.card-head h2')[1]).toBe('2027 年小结');
     expect(texts(year, '.sum-row b')).toEqual(['0 分钟', '0 个月']);
+  });
+});
+
+describe('the period row', () => {
+  const row = (page: ReturnType<typeof screen>) => {
+    const [back, on] = page.all('.st-period [data-speriod]');
+    return {
+      label: clean(page.one('.st-period .st-period-label')?.text),
+      arrows: [back, on].map((b) => [b?.text, b?.attr('aria-label'), b?.attr('disabled') !== undefined]),
+    };
+  };
+
+  it.each([
+    { tab: 'week', period: '2026-12-14', label: '12月14日–12月20日', names: ['上一周', '下一周'] },
+    { tab: 'month', period: '2026-11', label: '2026年11月', names: ['上个月', '下个月'] },
+    { tab: 'year', period: '2025', label: '2025年', names: ['上一年', '下一年'] },
+  ] as const)('names the $tab between its arrows', ({ tab, period, label, names }) => {
+    const r = row(screen({ tab, nav: { period, prev: true, next: true, busy: false } }));
+    expect(r.label).toBe(label);
+    expect(r.arrows).toEqual([
+      ['‹', names[0], false],
+      ['›', names[1], false],
+    ]);
+  });
+
+  it.each([
+    { prev: false, next: true },
+    { prev: true, next: false },
+    { prev: false, next: false },
+  ])('an arrow that cannot move is disabled: back $prev, on $next', ({ prev, next }) => {
+    const r = row(screen({ nav: { period: '2026-12-21', prev, next, busy: false } }));
+    expect(r.arrows.map((a) => !a[2])).toEqual([prev, next]);
+  });
+
+  it('marks the figures busy while the period’s own are on the way, and leaves the report out when told', () => {
+    const page = screen({ nav: { period: '2026-12-14', prev: true, next: true, busy: true }, report: false });
+    expect(page.one('.st-body')?.attr('aria-busy')).toBe('true');
+    expect(page.one('.st-body')?.has('busy')).toBe(true);
+    expect(page.one('.wr-key')).toBeUndefined();
+    expect(texts(page, '.card-head h2')).toEqual(['每天听时', '本周小结']);
+    expect(screen().one('.st-body')?.attr('aria-busy')).toBe('false');
   });
 });

@@ -1,24 +1,38 @@
 import { cardHead, row, screenHead } from '../core/markup.js';
 import { WEEKDAY_CHARS, weekdayOfDay } from '../core/service-day.js';
-import type { MonthlyReply, YearlyReply } from '../core/types.js';
+import type { MonthlyReply, StatsTabName, YearlyReply } from '../core/types.js';
 import { type BarItem, statsBars } from './stats-bars.js';
 import { dailyTarget, minutes, num, reachedDays, streakDays, weekAverageSec, weekList, weekTotal } from './stats-figures.js';
+import { periodLabel } from './stats-period.js';
 import { type ReportData, weeklyReportHTML } from './weekly-report-view.js';
 
-type StatsTab = 'week' | 'month' | 'year';
-const TABS: [StatsTab, string][] = [
+const TABS: [StatsTabName, string][] = [
   ['week', '周统计'],
   ['month', '月统计'],
   ['year', '年统计'],
 ];
-export const isStatsTab = (v: string | undefined): v is StatsTab => TABS.some(([t]) => t === v);
+export const isStatsTab = (v: string | undefined): v is StatsTabName => TABS.some(([t]) => t === v);
 
-/** What the statistics screen shows: the period chosen, the three statistics, and today as the service counts it. */
+/** The period row: the period named between the arrows, which arrows move, and whether its figures are on the way. */
+interface PeriodNav {
+  period: string;
+  prev: boolean;
+  next: boolean;
+  busy: boolean;
+}
+
+/**
+ * What the statistics screen shows: the tab chosen, its period, the statistics drawn (the overview is
+ * the shown week's on the week tab), today as the service counts it, and whether the weekly report
+ * belongs under the week.
+ */
 export interface StatsData extends ReportData {
-  tab: StatsTab;
+  tab: StatsTabName;
+  nav: PeriodNav;
   monthly: MonthlyReply | null;
   yearly: YearlyReply | null;
   today: string;
+  report: boolean;
 }
 
 /** Weekday of a date text as one character, Sunday "日"; empty for a text that is no date. */
@@ -41,7 +55,7 @@ ${summary('本周小结', 'WEEKLY SUMMARY', [
   ['达标天数', `${reachedDays(stats)} / 7 天`],
   ['平均每天', `${minutes(weekAverageSec(stats))} 分钟`],
 ])}
-${weeklyReportHTML(data)}`;
+${data.report ? weeklyReportHTML(data) : ''}`;
 }
 
 function monthBody({ stats, monthly: m, today }: StatsData): string {
@@ -64,14 +78,30 @@ ${summary(`${year} 年小结`, 'ANNUAL SUMMARY', [
 ])}`;
 }
 
-const BODIES: Record<StatsTab, (data: StatsData) => string> = { week: weekBody, month: monthBody, year: yearBody };
+const BODIES: Record<StatsTabName, (data: StatsData) => string> = { week: weekBody, month: monthBody, year: yearBody };
+
+const STEP_NAMES: Record<StatsTabName, [string, string]> = {
+  week: ['上一周', '下一周'],
+  month: ['上个月', '下个月'],
+  year: ['上一年', '下一年'],
+};
+
+/** A disabled arrow takes no taps at all. */
+const stepButton = (step: -1 | 1, name: string, enabled: boolean): string =>
+  `<button type="button" class="st-step" data-speriod="${step}" aria-label="${name}"${enabled ? '' : ' disabled'}>${step < 0 ? '‹' : '›'}</button>`;
+
+function periodRow(tab: StatsTabName, { period, prev, next }: PeriodNav): string {
+  const [back, on] = STEP_NAMES[tab];
+  return `<div class="st-period">${stepButton(-1, back, prev)}<span class="st-period-label" aria-live="polite">${periodLabel(tab, period)}</span>${stepButton(1, on, next)}</div>`;
+}
 
 export function statsMarkup(data: StatsData): string {
-  const { tab } = data;
+  const { tab, nav } = data;
   const tabs = TABS.map(
     ([t, label]) => `<button type="button" class="st-tab${t === tab ? ' on' : ''}" data-stab="${t}" aria-pressed="${t === tab}">${label}</button>`,
   ).join('');
   return `${screenHead('统计', '收听时长 · 按周 / 月 / 年查看')}
 <div class="st-tabs" role="group" aria-label="统计周期">${tabs}</div>
-${BODIES[tab](data)}`;
+${periodRow(tab, nav)}
+<div class="st-body${nav.busy ? ' busy' : ''}" aria-busy="${nav.busy}">${BODIES[tab](data)}</div>`;
 }

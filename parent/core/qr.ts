@@ -1,6 +1,6 @@
-import { afterFirstPaint } from '../core/idle.js';
+import { afterFirstPaint } from './idle.js';
 
-/** The QR-code generator's interface as the poster uses it (qrcode-generator). */
+/** The QR-code generator's interface as the app uses it (qrcode-generator). */
 interface QrCode {
   addData(text: string): void;
   make(): void;
@@ -17,8 +17,8 @@ let loading: Promise<QrFactory> | null = null;
 const loaded = (): QrFactory | null => (window as { qrcode?: QrFactory }).qrcode ?? null;
 
 /**
- * The generator is fetched only after the first screen is drawn, so it never holds up start-up; the
- * invitation sheet awaits the same promise when it opens sooner. A failed load is tried again next time.
+ * The generator is fetched only after the first screen is drawn, so it never holds up start-up; a
+ * sheet that opens sooner awaits the same promise. A failed load is tried again next time.
  */
 export function loadQr(): Promise<QrFactory> {
   const ready = loaded();
@@ -41,10 +41,25 @@ export function loadQr(): Promise<QrFactory> {
   return loading;
 }
 
-/** Fetches the generator at idle time after the first paint, so the poster rarely waits for it. */
+/** Fetches the generator at idle time after the first paint, so the sheets that draw codes rarely wait for it. */
 export function loadQrWhenIdle(): void {
   afterFirstPaint(() => void loadQr().catch(() => {}));
 }
 
 /** The generator if it is loaded; null before that. */
 export const qrFactory = loaded;
+
+/** The text's code as rows of modules, true for dark; null before the generator has loaded or when the text does not fit. */
+export function qrModules(text: string): boolean[][] | null {
+  const factory = loaded();
+  if (!factory) return null;
+  try {
+    const qr = factory(0, 'M');
+    qr.addData(text);
+    qr.make();
+    const n = qr.getModuleCount();
+    return Array.from({ length: n }, (_, row) => Array.from({ length: n }, (_, col) => qr.isDark(row, col)));
+  } catch {
+    return null;
+  }
+}
