@@ -42,6 +42,7 @@ describe('from the parent’s phone to the child’s ears', () => {
     await page.locator('#pair-body .pair-digits').waitFor();
     const code = (await page.locator('.pair-digits span').allTextContents()).join('');
     const address = new URL(String(await page.textContent('.pair-url')));
+    expect(address.searchParams.get('pair')).toBe(code);
     await shot(page, 'journey-pair-sheet');
 
     // The child's tablet opens the QR code's address (on this service) and plays at once.
