@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { faults, serverAndBrowser, shot } from './harness.js';
 import { playingPast } from './player-steps.js';
+import { createChild } from './parent-steps.js';
 
 const journey = serverAndBrowser();
 const PHONE_NUMBER = '13766667777';
@@ -29,14 +30,7 @@ describe('from the parent’s phone to the child’s ears', () => {
     await page.locator('#v-child #cc-name').waitFor();
     const token = String(await page.evaluate(() => localStorage.getItem('lirrup_token')));
 
-    await page.fill('#cc-name', '果果');
-    await page.click('#cc-birth');
-    await page.click('#dp-y-prev');
-    await page.click('#dp-y-prev');
-    await page.click('#dp-grid [data-ds]:not([disabled]) >> nth=0');
-    await page.click('#dp-ok');
-    await page.click('#cc-save');
-    await page.locator('#v-tint').waitFor();
+    await createChild(page, '果果');
     await page.click('#tabbar [data-tab="home"]');
     await page.locator('#home-pair-btn').click();
     await page.locator('#pair-body .pair-digits').waitFor();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { faults, PHONE, serverAndBrowser, shot, type WatchedPage } from './harness.js';
+import { createChild } from './parent-steps.js';
 
 /**
  * The placement, then a retest after a qualified day. The retest needs a day met after the day of the
@@ -46,13 +47,7 @@ describe('placement and retest journey', () => {
     await page.locator('#v-child #cc-name').waitFor();
     token = String(await page.evaluate(() => localStorage.getItem('lirrup_token')));
 
-    await page.fill('#cc-name', '果果');
-    await page.click('#cc-birth');
-    await page.click('#dp-y-prev');
-    await page.click('#dp-y-prev');
-    await page.click('#dp-grid [data-ds]:not([disabled]) >> nth=0');
-    await page.click('#dp-ok');
-    await page.click('#cc-save');
+    await createChild(page, '果果');
     await page.locator('#v-tint [data-go="test"]').waitFor();
     await shots(page, 'place-intro');
 
