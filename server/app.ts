@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, settingsScript } from './config.js';
 import { isStorageFull, isStoreBusy } from './db/store/dialect.js';
+import { reportsAnswered } from './db/listen-batch.js';
 import { openDb } from './db/store/index.js';
 import { storeTarget } from './store.js';
 import './services/context.js';
@@ -21,6 +22,7 @@ import { registerSecurityHeaders } from './security-headers.js';
 import { webCacheControl } from './cache-policy.js';
 import { compressJson } from './compress.js';
 import { servePages } from './pages.js';
+import { countStoreBusy, observeRequest } from './metrics.js';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -59,7 +61,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     payments,
   });
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => db.destroy());
+  // A report in its batch is answered only after its commit: the store stays open for it.
+  app.addHook('onClose', async () => {
+    await reportsAnswered(db);
+    await db.destroy();
+  });
 
   // An empty JSON body (a DELETE sent with the JSON type) reads as an empty record.
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
@@ -75,6 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await registerSecurityHeaders(app, config);
   app.addHook('onRequest', authenticate);
   compressJson(app);
+  app.addHook('onResponse', observeRequest);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send({ ok: false, err: E.notFound().message });
@@ -126,6 +133,7 @@ function errorHandler(this: FastifyInstance, error: FastifyError | ApiError, req
     text = E.tooLarge().message;
   } else if (isStoreBusy(error)) {
     this.log.warn({ err: error, url: req.url }, 'database busy or unreachable');
+    countStoreBusy();
     status = 503;
     text = E.busy().message;
   } else if (isStorageFull(error)) {

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
+import { answerMetricsAsks } from './metrics-cluster.js';
 
 const RESTART_DELAY_MS = 1000;
 const RESTART_DELAY_MAX_MS = 30_000;
@@ -29,12 +30,15 @@ export function runWorkers(count: number, log: FastifyBaseLogger): void {
   const fork = () => {
     if (!stopping) cluster.fork();
   };
+  answerMetricsAsks();
   cluster.on('listening', (worker) => {
     listened.add(worker);
     failedStarts = 0;
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
+      // A worker that did not stop cleanly (its grace ran out, or it was killed) makes the stop a failure.
+      if (code !== 0) exitCode = 1;
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;
     }
@@ -55,8 +59,10 @@ export function runWorkers(count: number, log: FastifyBaseLogger): void {
   for (let i = 0; i < count; i++) fork();
   log.info({ workers: count }, 'service processes started');
 
+  // Each worker answers its requests in flight and then exits; a repeated signal changes nothing.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
       stopping = true;
       const workers = Object.values(cluster.workers ?? {});
       if (workers.length === 0) process.exit(0);

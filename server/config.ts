@@ -9,6 +9,8 @@ export interface Config {
   host: string;
   /** Addresses of the reverse proxies whose X-Forwarded-For is believed (comma-separated); empty: none. */
   trustProxy: string;
+  /** Client addresses that may read /metrics (comma-separated); others get a 404. */
+  metricsAllow: string[];
   /** Codes the whole service sends in one hour at most. */
   smsHourlyCap: number;
   /** Hosts whose https:// pictures may serve as covers (comma-separated); empty: uploaded covers only. */
@@ -23,6 +25,8 @@ export interface Config {
   databasePool: number;
   /** Service processes sharing the port. */
   workers: number;
+  /** Seconds a stop signal leaves for the requests in flight and the pending writes before the process gives up. */
+  shutdownGraceSec: number;
   /** Time zone of "today" and of every stored date. */
   tz: string;
   /** "production" turns off every development convenience. */
@@ -118,6 +122,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: int(env.PORT, 8080),
     host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
     trustProxy: env.TRUST_PROXY || '',
+    metricsAllow: list(env.METRICS_ALLOW ?? '127.0.0.1,::1'),
     smsHourlyCap: int(env.SMS_HOURLY_CAP, 300),
     coverHosts: list(env.COVER_HOSTS),
     fontFileHosts: list(env.FONT_FILE_HOSTS),
@@ -125,6 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: env.DATABASE_URL || '',
     databasePool: Math.max(1, int(env.DATABASE_POOL, 10)),
     workers: Math.max(1, int(env.WORKERS, 1)),
+    shutdownGraceSec: Math.max(1, int(env.SHUTDOWN_GRACE_SEC, 10)),
     tz: env.TZ || 'Asia/Shanghai',
     nodeEnv,
     devSmsCode: env.DEV_SMS_CODE || '123456',

@@ -25,6 +25,8 @@ export const E = {
   internal: make(500, '服务器开小差了，请稍后重试'),
   busy: make(503, '服务繁忙，请稍后重试'),
   storageFull: make(503, '服务器存储空间不足，请稍后重试'),
+  storeNotReady: make(503, '数据库无响应'),
+  mediaNotWritable: make(503, '媒体目录不可写'),
   // Staff changes to accounts, orders and commissions.
   userMissing: make(404, '用户不存在'),
   roleOfAdmin: make(400, '管理员的角色不能修改'),

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { runWorkers } from './cluster.js';
 import { loadConfig } from './config.js';
+import { stopOnSignals } from './graceful-stop.js';
 import { seedIfEmpty } from './seed.js';
+import { startNotes } from './start-notes.js';
 import { scheduleUploadSweep } from './services/upload-sweep.js';
 import { exposureWarning, startupRefusal } from './startup.js';
 
@@ -33,11 +35,8 @@ if (config.workers > 1 && cluster.isPrimary) {
   // Every process sweeps: a removal is idempotent, and the grace day covers an upload saved by any process.
   scheduleUploadSweep(app);
   const { port, host } = app.ctx.config;
-  await app.listen({ port, host });
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().finally(() => process.exit(0));
-    });
-  }
+  stopOnSignals(app);
+  const base = await app.listen({ port, host });
+  // Workers share one address: the first one started says where it is.
+  if (cluster.isPrimary || cluster.worker?.id === 1) process.stdout.write(`${startNotes(app.ctx.config, base).join('\n')}\n`);
 }

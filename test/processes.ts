@@ -16,6 +16,8 @@ export interface ServiceGroup {
   storeUrl: string;
   /** Process ids of the started processes (of the primaries, for a cluster). */
   pids: number[];
+  /** Exit codes of the started processes, once each has ended (null: ended by a signal). */
+  exits: Promise<number | null>[];
   stop: () => Promise<void>;
 }
 
@@ -65,6 +67,7 @@ export async function startServices(count: number, env: Record<string, string> =
       stdio: ['ignore', 'pipe', 'pipe'],
     }),
   );
+  const exits = children.map((child) => new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code))));
   const stopAll = async () => {
     await Promise.all(children.map(stopProcess));
   };
@@ -81,6 +84,7 @@ export async function startServices(count: number, env: Record<string, string> =
     db,
     storeUrl: store.url,
     pids: children.map((c) => c.pid!),
+    exits,
     stop: async () => {
       await db.destroy();
       await stopAll();

@@ -23,8 +23,20 @@ export type RecordListening = (user: User, report: ListenReport, days: ListenDay
 /** The lock of a child's day: its reports take their turns, since each one's cap counts the others. */
 const dayLock = (report: ListenReport, days: ListenDay): string => `listen:${report.child_id}:${days.day}`;
 
+/** Who counts the batches and what became of each report; the store itself keeps no tally. */
+export interface ListenWatch {
+  batch: (size: number) => void;
+  outcome: (outcome: ListenOutcome) => void;
+}
+
+/** A duplicate is a report whose key brought its first answer again. */
+export type ListenOutcome = 'accepted' | 'refused' | 'duplicate';
+
+const UNWATCHED: ListenWatch = { batch: () => undefined, outcome: () => undefined };
+
 /** The answer to a report from what became of it; a report the statement refused is explained by a second read. */
-async function settle(db: Db, p: Omit<Pending, 'resolve' | 'reject'>, outcome: Outcome): Promise<ListenResult> {
+async function settle(db: Db, p: Omit<Pending, 'resolve' | 'reject'>, outcome: Outcome, watch: ListenWatch): Promise<ListenResult> {
+  watch.outcome('reply' in outcome ? (outcome.repeated ? 'duplicate' : 'accepted') : 'refused');
   if ('reply' in outcome) return outcome.reply;
   if ('error' in outcome) throw outcome.error;
   throw await refusal(db, p.user, p.report, p.days);
@@ -36,14 +48,14 @@ async function settle(db: Db, p: Omit<Pending, 'resolve' | 'reject'>, outcome: O
  * take their turns; a key is written first, which takes the write lock, so copies arriving together
  * (from several workers too) are answered one after the other.
  */
-async function recordReport(db: Db, user: User, report: ListenReport, days: ListenDay, key: string | undefined): Promise<ListenResult> {
+async function recordReport(db: Db, user: User, report: ListenReport, days: ListenDay, key: string | undefined, watch: ListenWatch): Promise<ListenResult> {
   const now = nowSec();
   if (key) await purgeWhenDue(db, now);
   const outcome = await db.transaction().execute(async (trx) => {
     await lockKey(trx, dayLock(report, days));
     return runOnKysely(trx, reportSteps(user, report, days, key, now));
   });
-  return settle(db, { user, report, days, key }, outcome);
+  return settle(db, { user, report, days, key }, outcome, watch);
 }
 
 /** Reports one batch may hold: a turn of a busy fleet, without one transaction growing without end. */
@@ -57,31 +69,56 @@ const BATCH_MAX = 200;
  * before it, a refused one stores nothing, and a key repeated within the batch finds the first
  * copy's answer. When the batch fails, each report is retried alone and gets its own answer.
  */
-export function listenBatcher(db: Db): RecordListening {
+export function listenBatcher(db: Db, watch: ListenWatch = UNWATCHED): RecordListening {
   const write = storeOf(db) === 'sqlite' ? writeOnFile : writeOnPostgres;
   let queue: Pending[] = [];
   const flush = () => {
     const batch = queue;
     queue = [];
-    void commitBatch(db, batch, write);
+    void commitBatch(db, batch, write, watch);
   };
   return (user, report, days, key) =>
-    new Promise<ListenResult>((resolve, reject) => {
-      queue.push({ user, report, days, key, resolve, reject });
-      if (queue.length === 1) setImmediate(flush);
-      else if (queue.length >= BATCH_MAX) flush();
-    });
+    unanswered(
+      db,
+      new Promise<ListenResult>((resolve, reject) => {
+        queue.push({ user, report, days, key, resolve, reject });
+        if (queue.length === 1) setImmediate(flush);
+        else if (queue.length >= BATCH_MAX) flush();
+      }),
+    );
+}
+
+/** Reports of each store not answered yet, queued or being written: the store is closed only after them. */
+const unansweredOf = new WeakMap<Db, Set<Promise<ListenResult>>>();
+
+function unanswered(db: Db, answer: Promise<ListenResult>): Promise<ListenResult> {
+  let reports = unansweredOf.get(db);
+  if (!reports) unansweredOf.set(db, (reports = new Set()));
+  reports.add(answer);
+  const answered = () => reports.delete(answer);
+  answer.then(answered, answered);
+  return answer;
+}
+
+/** How many of the store's listening reports wait for their answer. */
+export const unansweredReports = (db: Db): number => unansweredOf.get(db)?.size ?? 0;
+
+/** Resolves once every listening report of the store has its answer, those that arrive meanwhile too. */
+export async function reportsAnswered(db: Db): Promise<void> {
+  const reports = unansweredOf.get(db);
+  while (reports && reports.size > 0) await Promise.allSettled([...reports]);
 }
 
 type WriteBatch = (db: Db, batch: Pending[], now: number) => Promise<Outcome[]>;
 
-async function commitBatch(db: Db, batch: Pending[], write: WriteBatch): Promise<void> {
+async function commitBatch(db: Db, batch: Pending[], write: WriteBatch, watch: ListenWatch): Promise<void> {
   if (batch.length === 0) return;
+  watch.batch(batch.length);
   const now = nowSec();
   const outcomes = await (batch.some((p) => p.key) ? purgeWhenDue(db, now) : Promise.resolve()).then(() => write(db, batch, now)).catch(() => null);
   for (const [i, p] of batch.entries()) {
     const outcome = outcomes?.[i];
-    const answer = outcome ? settle(db, p, outcome) : recordReport(db, p.user, p.report, p.days, p.key);
+    const answer = outcome ? settle(db, p, outcome, watch) : recordReport(db, p.user, p.report, p.days, p.key, watch);
     answer.then(p.resolve, p.reject);
   }
 }

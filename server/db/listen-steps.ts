@@ -12,8 +12,8 @@ interface Step {
   onKysely: (db: Db) => Promise<unknown[]>;
 }
 
-/** What became of one report: its answer, a refusal to explain, or a refused key. */
-export type Outcome = { reply: ListenResult } | { stored: false } | { error: unknown };
+/** What became of one report: its answer (`repeated` when its key had it already), a refusal to explain, or a refused key. */
+export type Outcome = { reply: ListenResult; repeated?: true } | { stored: false } | { error: unknown };
 
 type Steps = Generator<Step, Outcome, unknown[]>;
 
@@ -35,7 +35,7 @@ export function* reportSteps(user: User, report: ListenReport, days: ListenDay, 
     if (!claimed) {
       const [seen] = yield* exec(seenKey, { userId: user.id, key });
       try {
-        return { reply: answerOfSeen(seen!, report) };
+        return { reply: answerOfSeen(seen!, report), repeated: true };
       } catch (error) {
         return { error };
       }

@@ -15,6 +15,7 @@ import { ttsRoutes } from './tts.js';
 import { orderRoutes } from './orders.js';
 import { payRoutes } from './pay.js';
 import { pairRoutes } from './pair.js';
+import { opsRoutes } from './ops.js';
 import { addSharedSchemas } from './schemas.js';
 import { guardPlainInput } from './plain-input.js';
 
@@ -39,4 +40,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(orderRoutes);
   await app.register(payRoutes);
   await app.register(pairRoutes);
+  await app.register(opsRoutes);
 }

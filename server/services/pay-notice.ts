@@ -5,6 +5,7 @@ import { nowSec } from '../domain/dates.js';
 import { findOrderByNo } from '../db/orders.js';
 import { keepPayNotice, tradeOfOrder } from '../db/pay-notices.js';
 import { payOrder } from './orders.js';
+import { countPayNotice } from '../metrics.js';
 import type { NoticeAck, RawNotice } from './payment/types.js';
 
 /**
@@ -20,17 +21,23 @@ export async function acceptPayNotice(ctx: AppContext, providerName: string, raw
   const notice = await provider.verify(raw);
   if (!notice) {
     log.warn({ provider: provider.name }, 'payment notice refused: signature');
+    countPayNotice(provider.name, 'bad_signature');
     return provider.ack(false);
   }
   const order = await findOrderByNo(ctx.db, notice.orderNo);
   if (!order || order.provider !== provider.name) {
     log.warn({ provider: provider.name, order_no: notice.orderNo }, 'payment notice refused: unknown order');
+    countPayNotice(provider.name, 'unknown_order');
     return provider.ack(false);
   }
   // Closed or failed payments are acknowledged; the order simply stays pending.
-  if (!notice.paid) return provider.ack(true);
+  if (!notice.paid) {
+    countPayNotice(provider.name, 'unpaid');
+    return provider.ack(true);
+  }
   if (notice.amountFen !== order.amount_fen) {
     log.warn({ order_no: order.order_no, notice_fen: notice.amountFen, order_fen: order.amount_fen }, 'payment notice refused: amount');
+    countPayNotice(provider.name, 'bad_amount');
     return provider.ack(false);
   }
   const now = nowSec();
@@ -45,7 +52,9 @@ export async function acceptPayNotice(ctx: AppContext, providerName: string, raw
     const { order: paid } = await payOrder(trx, order.id, { tradeNo: notice.tradeNo, at: now });
     return { fresh: kept, orderTrade: paid.trade_no ?? (await tradeOfOrder(trx, order.id, notice.tradeNo)) };
   });
-  if (fresh && orderTrade !== notice.tradeNo) {
+  const second = fresh && orderTrade !== notice.tradeNo;
+  countPayNotice(provider.name, !fresh ? 'repeated' : second ? 'second_payment' : 'paid');
+  if (second) {
     log.warn(
       { provider: provider.name, order_no: order.order_no, trade_no: notice.tradeNo, order_trade_no: orderTrade, amount_fen: notice.amountFen },
       'second payment for a paid order: kept, to be refunded',
