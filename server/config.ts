@@ -115,12 +115,20 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** The address a start outside production actually serves, for the links it makes when SITE_URL is not set. */
+function servedAddress(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV || 'development';
   const production = nodeEnv === 'production';
+  const port = int(env.PORT, 8080);
+  const host = env.HOST || (production ? '0.0.0.0' : '127.0.0.1');
   return {
-    port: int(env.PORT, 8080),
-    host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
+    port,
+    host,
     trustProxy: env.TRUST_PROXY || '',
     metricsAllow: list(env.METRICS_ALLOW ?? '127.0.0.1,::1'),
     smsHourlyCap: int(env.SMS_HOURLY_CAP, 300),
@@ -136,7 +144,8 @@ export function loadConfig(env: Env = process.env): Config {
     devSmsCode: env.DEV_SMS_CODE || '123456',
     adminPhone: env.ADMIN_PHONE || (production ? '' : '13800000000'),
     demoPhone: env.DEMO_PHONE || '13900000000',
-    siteUrl: env.SITE_URL || 'http://localhost:8080',
+    // Production refuses to start without SITE_URL (server/startup.ts); elsewhere links follow the served address.
+    siteUrl: env.SITE_URL || servedAddress(host, port),
     contactEmail: env.CONTACT_EMAIL || 'hello@lirrup.com',
     operatorNotice: env.OPERATOR_NOTICE || '',
     operatorName: env.OPERATOR_NAME || 'Lirrup 团队',

@@ -17,6 +17,15 @@ describe('where the service listens', () => {
   });
 
   it.each([
+    { env: {}, site: 'http://127.0.0.1:8080' },
+    { env: { PORT: '3000', HOST: '0.0.0.0' }, site: 'http://localhost:3000' },
+    { env: { PORT: '3000', HOST: '::1' }, site: 'http://[::1]:3000' },
+    { env: { PORT: '3000', SITE_URL: 'https://lirrup.example.com' }, site: 'https://lirrup.example.com' },
+  ])('$env makes its links on $site', ({ env, site }) => {
+    expect(loadConfig(env).siteUrl).toBe(site);
+  });
+
+  it.each([
     { host: '127.0.0.1', on: true, warns: false },
     { host: '::1', on: true, warns: false },
     { host: '0.0.0.0', on: true, warns: true },
@@ -33,7 +42,8 @@ describe('a production start', () => {
   it.each([
     { env: { NODE_ENV: 'production', SMS_SENDER: 'dev' }, refused: /SMS_SENDER=dev/ },
     { env: { NODE_ENV: 'production', SMS_SENDER: 'log', DEV_SMS_CODE: '111111' }, refused: /DEV_SMS_CODE/ },
-    { env: { NODE_ENV: 'production', SMS_SENDER: 'log' }, refused: null },
+    { env: { NODE_ENV: 'production', SMS_SENDER: 'log' }, refused: /SITE_URL/ },
+    { env: { NODE_ENV: 'production', SMS_SENDER: 'log', SITE_URL: 'https://lirrup.example.com' }, refused: null },
     { env: { SMS_SENDER: 'dev', DEV_SMS_CODE: '111111' }, refused: null },
   ])('$env refused: $refused', ({ env, refused }) => {
     const text = startupRefusal(env, loadConfig(env));

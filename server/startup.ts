@@ -8,6 +8,7 @@ export function startupRefusal(env: Env, config: Config): string | null {
   if (config.smsSender === 'dev')
     return 'NODE_ENV=production 下不能使用开发短信通道（SMS_SENDER=dev）：任何人都能以固定验证码登录。请设置 SMS_SENDER=log 或真实短信通道。';
   if (env.DEV_SMS_CODE) return 'NODE_ENV=production 下不能设置固定验证码 DEV_SMS_CODE：请删除该设置。';
+  if (!env.SITE_URL) return 'NODE_ENV=production 下必须设置 SITE_URL（对外的网址，例如 https://lirrup.example.com）：邀请链接、配对二维码和支付回跳都用它。';
   return null;
 }
 
