@@ -61,6 +61,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     payments,
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('children', null);
   // A report in its batch is answered only after its commit: the store stays open for it.
   app.addHook('onClose', async () => {
     await reportsAnswered(db);

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { userOfToken } from './sessions.js';
+import { signedInOfToken, userOfToken } from './sessions.js';
 import { E } from '../errors.js';
 import { hasPerm } from './perms.js';
 
@@ -18,7 +18,17 @@ export async function authenticate(req: FastifyRequest, _reply: FastifyReply): P
   const config = req.routeOptions.config;
   if (config.public) return;
   const token = bearerToken(req);
-  const user = token ? await userOfToken(req.server.ctx.db, token) : undefined;
+  if (!token) throw E.unauthorized();
+  const { db } = req.server.ctx;
+  if (config.withChildren) {
+    // A route that answers with the account's children reads them with the session: one round trip.
+    const signedIn = await signedInOfToken(db, token);
+    if (!signedIn) throw E.unauthorized();
+    req.user = signedIn.user;
+    req.children = signedIn.children;
+    return;
+  }
+  const user = await userOfToken(db, token);
   if (!user) throw E.unauthorized();
   req.user = user;
 }

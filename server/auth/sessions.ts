@@ -1,5 +1,5 @@
-import { deleteSessionHash, insertSession, type SessionPlace, touchPlayerSession, userOfSessionHash } from '../db/sessions.js';
-import type { User } from '../db/schema.js';
+import { deleteSessionHash, insertSession, type SessionPlace, signedInOfSessionHash, touchPlayerSession, userOfSessionHash } from '../db/sessions.js';
+import type { Child, User } from '../db/schema.js';
 import type { Db } from '../db/store/index.js';
 import { DAY_SEC, nowSec } from '../domain/dates.js';
 import { newToken, sha256 } from './tokens.js';
@@ -16,5 +16,9 @@ export async function createSession(db: Db, userId: number, days: number, place:
 export const seePlayer = (db: Db, token: string): Promise<unknown> => touchPlayerSession(db, sha256(token), nowSec());
 
 export const userOfToken = (db: Db, token: string): Promise<User | undefined> => userOfSessionHash(db, sha256(token), nowSec());
+
+/** The account of a token with its children, read in the same statement. */
+export const signedInOfToken = (db: Db, token: string): Promise<{ user: User; children: Child[] } | undefined> =>
+  signedInOfSessionHash(db, sha256(token), nowSec());
 
 export const deleteSession = (db: Db, token: string): Promise<void> => deleteSessionHash(db, sha256(token));

@@ -1,4 +1,4 @@
-import type { User } from './schema.js';
+import type { Child, User } from './schema.js';
 import { compiledOnce } from './store/compiled-once.js';
 import type { Db } from './store/index.js';
 
@@ -59,6 +59,39 @@ const userOfSession = compiledOnce<{ tokenHash: string; now: number }, User>((db
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.expires_at', '>', p.now),
 );
+
+const CHILD_COLUMNS = ['id', 'user_id', 'name', 'birth_date', 'hobby', 'level', 'eval_meta', 'exposure', 'created_at'] as const;
+type ChildColumn = (typeof CHILD_COLUMNS)[number];
+type SignedInRow = User & { [K in ChildColumn as `child_${K}`]: Child[K] | null };
+
+/** The account of a session with its children, in one statement: one row per child, or one without any. */
+const userAndChildrenOfSession = compiledOnce<{ tokenHash: string; now: number }, SignedInRow>((db, p) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('children', 'children.user_id', 'users.id')
+    .selectAll('users')
+    .select(CHILD_COLUMNS.map((c) => `children.${c} as child_${c}` as const))
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('sessions.expires_at', '>', p.now)
+    .orderBy('children.id'),
+);
+
+/** The account of a session that has not expired by `now`, with its children. */
+export async function signedInOfSessionHash(db: Db, tokenHash: string, now: number): Promise<{ user: User; children: Child[] } | undefined> {
+  const rows = await userAndChildrenOfSession(db, { tokenHash, now });
+  if (rows.length === 0) return undefined;
+  const split = rows.map((row) => {
+    const user: Record<string, unknown> = {};
+    const child: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(row)) {
+      if (key.startsWith('child_')) child[key.slice(6)] = value;
+      else user[key] = value;
+    }
+    return { user: user as User, child: child as Child };
+  });
+  return { user: split[0].user, children: split.filter((r) => r.child.id !== null).map((r) => r.child) };
+}
 
 /** The account of a session that has not expired by `now`. */
 export async function userOfSessionHash(db: Db, tokenHash: string, now: number): Promise<User | undefined> {

@@ -6,8 +6,8 @@ import { meReplySchema } from './reply-schemas.js';
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  app.get<{ Reply: MeReply }>('/api/me', { schema: { response: { 200: meReplySchema } } }, async (req) => ({
+  app.get<{ Reply: MeReply }>('/api/me', { config: { withChildren: true }, schema: { response: { 200: meReplySchema } } }, async (req) => ({
     ok: true,
-    ...(await accountRecord(db, config, signedIn(req))),
+    ...(await accountRecord(db, config, signedIn(req), req.children)),
   }));
 }

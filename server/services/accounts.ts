@@ -4,7 +4,7 @@ import type { AppContext } from './context.js';
 import { verifyCodeLimited } from './code-limits.js';
 import { permsOf } from '../auth/perms.js';
 import { verifySmsCode } from '../auth/sms.js';
-import type { User } from '../db/schema.js';
+import type { Child, User } from '../db/schema.js';
 import type { SessionPlace } from '../db/sessions.js';
 import { deleteSession, createSession } from '../auth/sessions.js';
 import type { Db } from '../db/store/index.js';
@@ -12,7 +12,7 @@ import { findUserByInviteCode, findUserByPhone, movePhone, phoneTaken, updateNic
 import { isUniqueViolation } from '../db/store/dialect.js';
 import { createUser, wechatAccount } from '../auth/new-accounts.js';
 import { badField, E } from '../errors.js';
-import { userRecord } from '../records.js';
+import { childRecord, userRecord } from '../records.js';
 import { childRecordsOf } from './children.js';
 
 const NICK_MAX = 32;
@@ -63,8 +63,8 @@ export async function signOut(db: Db, token: string | null): Promise<void> {
 }
 
 /** The signed-in account and its children, as the parent app reads them. */
-export async function accountRecord(db: Db, config: Config, user: User) {
-  return { user: userRecord(user), children: await childRecordsOf(db, config, user.id) };
+export async function accountRecord(db: Db, config: Config, user: User, children: Child[] | null) {
+  return { user: userRecord(user), children: children ? children.map((c) => childRecord(c, config.tz)) : await childRecordsOf(db, config, user.id) };
 }
 
 /** The signed-in staff account and what its role may do, as the console reads them. */

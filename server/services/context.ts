@@ -1,6 +1,6 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/store/index.js';
-import type { User } from '../db/schema.js';
+import type { Child, User } from '../db/schema.js';
 import type { Perm } from '../auth/perms.js';
 import type { SmsSender } from '../auth/sms.js';
 import type { WechatProvider } from '../auth/wechat.js';
@@ -24,6 +24,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account; set on every protected route before its handler runs. */
     user: User | null;
+    /** The account's children, read with the sign-in on routes that ask for them (`withChildren`). */
+    children: Child[] | null;
   }
   interface FastifyContextConfig {
     /** Route answers without a sign-in. */
@@ -32,5 +34,7 @@ declare module 'fastify' {
     perm?: Perm | 'staff';
     /** Chinese names of this route's fields where they differ from the common ones. */
     labels?: Record<string, string>;
+    /** The sign-in reads the account's children too, for a route that answers with them. */
+    withChildren?: boolean;
   }
 }
