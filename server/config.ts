@@ -23,6 +23,10 @@ export interface Config {
   databaseUrl: string;
   /** Connections each process keeps open to PostgreSQL. */
   databasePool: number;
+  /** Hours between the scheduled SQLite backups into DATA_DIR/backups; 0: none. */
+  backupEveryHours: number;
+  /** Backups kept; older ones are removed after each new one. */
+  backupKeep: number;
   /** Service processes sharing the port. */
   workers: number;
   /** Seconds a stop signal leaves for the requests in flight and the pending writes before the process gives up. */
@@ -137,6 +141,8 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || '',
     databasePool: Math.max(1, int(env.DATABASE_POOL, 10)),
+    backupEveryHours: Math.max(0, int(env.BACKUP_EVERY_HOURS, 24)),
+    backupKeep: Math.max(1, int(env.BACKUP_KEEP, 7)),
     workers: Math.max(1, int(env.WORKERS, 1)),
     shutdownGraceSec: Math.max(1, int(env.SHUTDOWN_GRACE_SEC, 10)),
     tz: env.TZ || 'Asia/Shanghai',

@@ -6,6 +6,7 @@ import { loadConfig } from './config.js';
 import { stopOnSignals } from './graceful-stop.js';
 import { seedIfEmpty } from './seed.js';
 import { startNotes } from './start-notes.js';
+import { scheduleBackups } from './services/backup.js';
 import { scheduleUploadSweep } from './services/upload-sweep.js';
 import { exposureWarning, startupRefusal } from './startup.js';
 
@@ -34,6 +35,8 @@ if (config.workers > 1 && cluster.isPrimary) {
   if (cluster.isPrimary) await setUp(app);
   // Every process sweeps: a removal is idempotent, and the grace day covers an upload saved by any process.
   scheduleUploadSweep(app);
+  // One backup per schedule: the only process, or the first worker (the primary only starts workers).
+  if (cluster.isPrimary || cluster.worker?.id === 1) scheduleBackups(app);
   const { port, host } = app.ctx.config;
   stopOnSignals(app);
   const base = await app.listen({ port, host });
