@@ -1,14 +1,13 @@
 import { PHONE_RE } from '../../common/contract/rules.js';
 import { api } from '../core/api.js';
+import { codeSender } from '../core/code-sender.js';
 import { renderScreens } from '../core/hooks.js';
 import { bindRequired, clearGuard } from '../core/guard.js';
 import { _afterBind } from '../core/nav.js';
 import { S, writeStored } from '../core/state.js';
 import type { UserReply } from '../../common/contract/records.js';
-import type { Reply } from '../core/types.js';
 import { toast } from '../core/util.js';
 
-const CODE_WAIT_SEC = 60;
 const PHONE_TAKEN = '该手机号已被注册';
 
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
@@ -41,43 +40,12 @@ export function closeProfile(): void {
   clearGuard();
 }
 
-let _pfCodeTimer: ReturnType<typeof setInterval> | undefined;
-
-/** One countdown at a time: a second code sent while one runs starts it over. */
-function startCountdown(btn: HTMLButtonElement): void {
-  clearInterval(_pfCodeTimer);
-  let left = CODE_WAIT_SEC;
-  btn.disabled = true;
-  btn.textContent = `${left}s`;
-  _pfCodeTimer = setInterval(() => {
-    left -= 1;
-    if (left > 0) {
-      btn.textContent = `${left}s`;
-      return;
-    }
-    clearInterval(_pfCodeTimer);
-    _pfCodeTimer = undefined;
-    btn.disabled = false;
-    btn.textContent = '获取验证码';
-  }, 1000);
-}
+const sendPfCode = codeSender('pf-sendcode');
 
 async function pfSendCode(): Promise<void> {
   const phone = value('pf-phone');
   if (!PHONE_RE.test(phone)) return toast('请输入正确的新手机号');
-  let reply: Reply;
-  try {
-    reply = await api('/api/auth/sms-send', { method: 'POST', body: { phone } });
-  } catch {
-    return toast('网络错误');
-  }
-  if (reply.ok || reply.code === 0) {
-    toast('验证码已发送');
-    const btn = el<HTMLButtonElement>('pf-sendcode');
-    if (btn) startCountdown(btn);
-    return;
-  }
-  toast(reply.err || reply.msg || '发送失败');
+  await sendPfCode(phone);
 }
 
 class SaveFailure extends Error {}
