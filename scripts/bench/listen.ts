@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { fillListenKeys } from './listen-keys-fill.js';
 import { nowSec } from '../../server/domain/dates.js';
 import { createSession } from '../../server/auth/sessions.js';
 import { createUser } from '../../server/auth/new-accounts.js';
@@ -7,8 +8,13 @@ import { type BenchContext, compare, measure, printRun } from './context.js';
 
 /** Far above what one service process answers; sizes the family so that no child's day fills up. */
 const MAX_REPORTS_PER_SEC = 50_000;
-/** Reports as an old player sends them (the body alone), and as the player sends them now (a key and the time heard). */
-const RUNS = 2;
+/** Report keys stored for the last run: a month of a large service's traffic. */
+const STORED_KEYS = Number(process.env.BENCH_STORED_KEYS || 10_000_000);
+/**
+ * Reports as an old player sends them (the body alone), as the player sends them now (a random key
+ * and the time heard), and the same with the key table full.
+ */
+const RUNS = 3;
 
 /**
  * A family of its own with enough children that the load, spread evenly over them, keeps every
@@ -57,15 +63,22 @@ export async function bench(ctx: BenchContext): Promise<void> {
   let next = 0;
   const report = () => JSON.stringify({ child_id: ids[next++ % ids.length], material_id: material.id, sec: 1 });
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const keyed = () => ({ ...headers, 'idempotency-key': `bench-${next}-${crypto.randomUUID()}`, 'heard-at': String(nowSec()) });
+  const keyed = () => ({ ...headers, 'idempotency-key': crypto.randomBytes(16).toString('hex'), 'heard-at': String(nowSec()) });
   const bare = await measure(ctx, 'bare', { url: `${ctx.bareBase}/api/listen/progress`, method: 'POST', headers, body: report() });
   printRun(ctx, 'bare server (POST)', bare);
   let answered = 0;
   let sent = 0;
-  for (const [label, headersOf] of [
-    ['POST /api/listen/progress', () => headers],
-    ['POST /api/listen/progress (key)', keyed],
+  const fillKeys = async () => {
+    const started = Date.now();
+    await fillListenKeys(ctx.db, STORED_KEYS);
+    ctx.print('listen: keys stored before the last run', `${STORED_KEYS} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  };
+  for (const [label, headersOf, before] of [
+    ['POST /api/listen/progress', () => headers, undefined],
+    ['POST /api/listen/progress (key)', keyed, undefined],
+    [`POST /api/listen/progress (key, ${STORED_KEYS / 1e6}M keys stored)`, keyed, fillKeys],
   ] as const) {
+    await before?.();
     const run = await measure(ctx, 'server', {
       url: ctx.base,
       requests: [{ method: 'POST', path: '/api/listen/progress', setupRequest: (req) => ({ ...req, headers: headersOf(), body: report() }) }],

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeChild, makeMaterial, makeUser, testApp } from '../../test/helpers.js';
 import { onPostgres } from '../../test/stores.js';
+import { listenKeyHash } from './listen-key-hash.js';
 import { listenBatcher, type RecordListening } from './listen-batch.js';
 import type { ReportDays } from '../domain/heard-day.js';
 import type { ListenReport } from './listen.js';
@@ -112,7 +113,7 @@ describe('group commit of listening reports', () => {
 
   it('keeps no key of a report refused inside a batch, so a later copy under it is judged again', async () => {
     const day = '2026-03-09';
-    const keyOf = () => app.ctx.db.selectFrom('listen_keys').select('key').where('key', '=', 'batch-key-0003').execute();
+    const keyOf = () => app.ctx.db.selectFrom('listen_keys').select('key_hash').where('key_hash', '=', listenKeyHash(parent.id, 'batch-key-0003')).execute();
     const first = await Promise.allSettled([record(parent, report(40), on(day, 50)), record(parent, report(20), on(day, 50), 'batch-key-0003')]);
     expect(first.map((s) => s.status)).toEqual(['fulfilled', 'rejected']);
     expect(await keyOf()).toEqual([]);

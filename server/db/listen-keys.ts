@@ -1,7 +1,7 @@
 import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
 import { nowSec } from '../domain/dates.js';
 import { E } from '../errors.js';
-import type { ListenReport, ListenResult } from './listen.js';
+import { type ListenReport, listenResult, type ListenResult } from './listen.js';
 import { compiledOnce } from './store/compiled-once.js';
 import type { Db } from './store/index.js';
 
@@ -9,47 +9,63 @@ import type { Db } from './store/index.js';
 export const fingerprint = (r: ListenReport): string => JSON.stringify([r.child_id, r.material_id, r.sec]);
 
 const PURGE_EVERY_SEC = 3600;
+/** Keys deleted by one statement: small enough that the reports waiting behind it hardly notice. */
+const PURGE_STEP = 2_000;
 let lastPurge = 0;
 
-/** Forgets keys past their keeping time; answers how many went. */
-export async function purgeListenKeys(db: Db, now = nowSec()): Promise<number> {
-  lastPurge = now;
+/** Deletes the oldest keys past their keeping time, one step of them; answers how many went. */
+async function purgeStep(db: Db, now: number): Promise<number> {
   const res = await db
     .deleteFrom('listen_keys')
-    .where('created_at', '<', now - KEY_KEEP_SEC)
+    .where('key_hash', 'in', (eb) =>
+      eb
+        .selectFrom('listen_keys')
+        .select('key_hash')
+        .where('created_at', '<', now - KEY_KEEP_SEC)
+        .orderBy('created_at')
+        .limit(PURGE_STEP),
+    )
     .executeTakeFirst();
   return Number(res.numDeletedRows);
 }
 
-/** Purges once an hour, on the way of a keyed report. */
-export async function purgeWhenDue(db: Db, now: number): Promise<void> {
-  if (now - lastPurge >= PURGE_EVERY_SEC) await purgeListenKeys(db, now);
+/** Forgets every key past its keeping time, step by step; answers how many went. */
+export async function purgeListenKeys(db: Db, now = nowSec()): Promise<number> {
+  let purged = 0;
+  for (let step = PURGE_STEP; step === PURGE_STEP; purged += step) step = await purgeStep(db, now);
+  lastPurge = now;
+  return purged;
 }
 
-type KeyOf = { userId: number; key: string };
+/** Once an hour, on the way of a keyed report, one step of purging; the next reports take the next steps until none is left. */
+export async function purgeWhenDue(db: Db, now: number): Promise<void> {
+  if (now - lastPurge >= PURGE_EVERY_SEC && (await purgeStep(db, now)) < PURGE_STEP) lastPurge = now;
+}
+
+type KeyOf = { keyHash: Buffer };
 
 // The statements of a keyed report, compiled once.
-/** Drops the account's key when it was made before a time. */
+/** Drops the key when it was made before a time. */
 export const dropKeyBefore = compiledOnce<KeyOf & { before: number }, unknown>((db, p) =>
-  db.deleteFrom('listen_keys').where('user_id', '=', p.userId).where('key', '=', p.key).where('created_at', '<', p.before),
+  db.deleteFrom('listen_keys').where('key_hash', '=', p.keyHash).where('created_at', '<', p.before),
 );
 /** Writes the key first, which takes the write lock, so copies arriving together go one after the other. */
-export const claimKey = compiledOnce<KeyOf & { fingerprint: string; createdAt: number }, { key: string }>((db, p) =>
+export const claimKey = compiledOnce<KeyOf & { fingerprint: string; createdAt: number }, { key_hash: Buffer }>((db, p) =>
   db
     .insertInto('listen_keys')
-    .values({ user_id: p.userId, key: p.key, fingerprint: p.fingerprint, reply: '', created_at: p.createdAt })
+    .values({ key_hash: p.keyHash, fingerprint: p.fingerprint, created_at: p.createdAt })
     .onConflict((oc) => oc.doNothing())
-    .returning('key'),
+    .returning('key_hash'),
 );
-export const seenKey = compiledOnce<KeyOf, { fingerprint: string; reply: string }>((db, p) =>
-  db.selectFrom('listen_keys').select(['fingerprint', 'reply']).where('user_id', '=', p.userId).where('key', '=', p.key),
+export const seenKey = compiledOnce<KeyOf, { fingerprint: string; today_sec: number | null }>((db, p) =>
+  db.selectFrom('listen_keys').select(['fingerprint', 'today_sec']).where('key_hash', '=', p.keyHash),
 );
-export const keepReply = compiledOnce<KeyOf & { reply: string }, unknown>((db, p) =>
-  db.updateTable('listen_keys').set({ reply: p.reply }).where('user_id', '=', p.userId).where('key', '=', p.key),
+export const keepReply = compiledOnce<KeyOf & { todaySec: number }, unknown>((db, p) =>
+  db.updateTable('listen_keys').set({ today_sec: p.todaySec }).where('key_hash', '=', p.keyHash),
 );
 
 /** The answer a key seen before gives: the first one, or a refusal when the key came with another report. */
-export function answerOfSeen(seen: { fingerprint: string; reply: string }, report: ListenReport): ListenResult {
+export function answerOfSeen(seen: { fingerprint: string; today_sec: number | null }, report: ListenReport): ListenResult {
   if (seen.fingerprint !== fingerprint(report)) throw E.keyReused();
-  return JSON.parse(seen.reply) as ListenResult;
+  return listenResult({ today_sec: Number(seen.today_sec) });
 }

@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
 import { addParams, addToOwnChildsDay, type ListenDay, type ListenReport, listenResult, type ListenResult } from './listen.js';
+import { listenKeyHash } from './listen-key-hash.js';
 import { answerOfSeen, claimKey, dropKeyBefore, fingerprint, keepReply, seenKey } from './listen-keys.js';
 import type { User } from './schema.js';
 import type { Statement } from './store/compiled-once.js';
@@ -18,7 +19,7 @@ export type Outcome = { reply: ListenResult; repeated?: true } | { stored: false
 type Steps = Generator<Step, Outcome, unknown[]>;
 
 /** Hands one statement to the executor and gets its rows back. */
-function* exec<P extends Record<string, string | number>, R>(statement: Statement<P, R>, params: P): Generator<Step, R[], unknown[]> {
+function* exec<P extends Record<string, string | number | Buffer>, R>(statement: Statement<P, R>, params: P): Generator<Step, R[], unknown[]> {
   return (yield { onFile: (db, raw) => statement.raw(db, raw, params), onKysely: (db) => statement(db, params) }) as R[];
 }
 
@@ -29,11 +30,12 @@ function* exec<P extends Record<string, string | number>, R>(statement: Statemen
  * the key may carry it again once it is valid.
  */
 export function* reportSteps(user: User, report: ListenReport, days: ListenDay, key: string | undefined, now: number): Steps {
-  if (key) {
-    yield* exec(dropKeyBefore, { userId: user.id, key, before: now - KEY_KEEP_SEC });
-    const [claimed] = yield* exec(claimKey, { userId: user.id, key, fingerprint: fingerprint(report), createdAt: now });
+  const keyHash = key === undefined ? undefined : listenKeyHash(user.id, key);
+  if (keyHash) {
+    yield* exec(dropKeyBefore, { keyHash, before: now - KEY_KEEP_SEC });
+    const [claimed] = yield* exec(claimKey, { keyHash, fingerprint: fingerprint(report), createdAt: now });
     if (!claimed) {
-      const [seen] = yield* exec(seenKey, { userId: user.id, key });
+      const [seen] = yield* exec(seenKey, { keyHash });
       try {
         return { reply: answerOfSeen(seen!, report), repeated: true };
       } catch (error) {
@@ -43,11 +45,11 @@ export function* reportSteps(user: User, report: ListenReport, days: ListenDay, 
   }
   const [row] = yield* exec(addToOwnChildsDay, addParams(user, report, days));
   if (!row) {
-    if (key) yield* exec(dropKeyBefore, { userId: user.id, key, before: now + 1 });
+    if (keyHash) yield* exec(dropKeyBefore, { keyHash, before: now + 1 });
     return { stored: false };
   }
   const reply = listenResult(row);
-  if (key) yield* exec(keepReply, { userId: user.id, key, reply: JSON.stringify(reply) });
+  if (keyHash) yield* exec(keepReply, { keyHash, todaySec: reply.today_sec });
   return { reply };
 }
 

@@ -89,10 +89,10 @@ interface ListenLogTable {
 
 /** A report's key with its first answer (JSON), remembered for two days. */
 interface ListenKeyTable {
-  user_id: number;
-  key: string;
+  key_hash: Buffer;
   fingerprint: string;
-  reply: string;
+  /** The day's seconds the first answer gave; null only inside the transaction that claims the key. */
+  today_sec: number | null;
   created_at: number;
 }
 

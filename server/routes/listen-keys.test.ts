@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
 import { nowSec, addDays, dayIn } from '../domain/dates.js';
+import { listenKeyHash } from '../db/listen-key-hash.js';
 import { purgeListenKeys } from '../db/listen-keys.js';
 import { makeChild, makeMaterial, makeUser, rowsOf, testApp } from '../../test/helpers.js';
 
@@ -33,7 +34,12 @@ async function family(childMadeAt = nowSec() - 40 * 86_400) {
   return { user, child, headers, report, total, byDay };
 }
 
-const keysOf = (userId: number) => app.ctx.db.selectFrom('listen_keys').selectAll().where('user_id', '=', userId).execute();
+/** Which of the account's keys are stored, in the order given. */
+async function keysKept(userId: number, keys: string[]): Promise<string[]> {
+  const rows = await app.ctx.db.selectFrom('listen_keys').select('key_hash').execute();
+  const kept = new Set(rows.map((r) => Buffer.from(r.key_hash).toString('hex')));
+  return keys.filter((k) => kept.has(listenKeyHash(userId, k).toString('hex')));
+}
 
 describe('reports with an Idempotency-Key', () => {
   it('the same key sent 20 times at once over HTTP adds once, and every copy gets the first answer', async () => {
@@ -86,18 +92,18 @@ describe('reports with an Idempotency-Key', () => {
     const { user, report, total } = await family();
     const key = newKey();
     expect((await report({ 'idempotency-key': key }, { material_id: 999999 })).statusCode).toBe(400);
-    expect(await keysOf(user.id)).toEqual([]);
+    expect(await keysKept(user.id, [key])).toEqual([]);
     expect((await report({ 'idempotency-key': key })).statusCode).toBe(200);
     expect(await total()).toBe(10);
   });
 
   it('a copy resent on the last day a late report is taken finds its key and adds nothing', async () => {
-    const { report, total } = await family();
+    const { user, report, total } = await family();
     const heardAt = nowSec() - 29 * 86_400 - 43_200;
     const key = newKey();
     await report({ 'idempotency-key': key, 'heard-at': String(heardAt) });
     // First sent right after it was heard, the key is as old as the seconds.
-    await app.ctx.db.updateTable('listen_keys').set({ created_at: heardAt }).where('key', '=', key).execute();
+    await app.ctx.db.updateTable('listen_keys').set({ created_at: heardAt }).where('key_hash', '=', listenKeyHash(user.id, key)).execute();
     const again = await report({ 'idempotency-key': key, 'heard-at': String(heardAt) });
     expect(again.statusCode).toBe(200);
     expect(await total()).toBe(10);
@@ -112,12 +118,12 @@ describe('reports with an Idempotency-Key', () => {
     await app.ctx.db
       .updateTable('listen_keys')
       .set({ created_at: now - KEY_KEEP_SEC - 1 })
-      .where('key', '=', old)
+      .where('key_hash', '=', listenKeyHash(user.id, old))
       .execute();
     await app.ctx.db
       .updateTable('listen_keys')
       .set({ created_at: now - KEY_KEEP_SEC + 60 })
-      .where('key', '=', young)
+      .where('key_hash', '=', listenKeyHash(user.id, young))
       .execute();
     await report({ 'idempotency-key': young });
     await report({ 'idempotency-key': old });
@@ -125,10 +131,10 @@ describe('reports with an Idempotency-Key', () => {
     await app.ctx.db
       .updateTable('listen_keys')
       .set({ created_at: now - KEY_KEEP_SEC - 1 })
-      .where('key', '=', old)
+      .where('key_hash', '=', listenKeyHash(user.id, old))
       .execute();
     expect(await purgeListenKeys(app.ctx.db, now)).toBeGreaterThanOrEqual(1);
-    expect((await keysOf(user.id)).map((k) => k.key)).toEqual([young]);
+    expect(await keysKept(user.id, [old, young])).toEqual([young]);
   });
 
   it.each([
@@ -192,7 +198,7 @@ describe('keys and days under the daily caps', () => {
     expect([refused.statusCode, refused.json().err]).toEqual([400, '今日收听时长已达上限']);
     const again = await report({ 'idempotency-key': first }, { sec: 3600 });
     expect([again.statusCode, again.json()]).toEqual([200, { ok: true, today_sec: 3600, listened_minutes: 60 }]);
-    expect((await keysOf(user.id)).map((k) => k.key).sort()).toEqual([first, second].sort());
+    expect(await keysKept(user.id, [first, second, third])).toEqual([first, second]);
     expect(await total()).toBe(5400);
   });
 

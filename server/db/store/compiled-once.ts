@@ -7,7 +7,7 @@ import { prepareOnPostgres } from './postgres.js';
 import { isSqliteBusy } from './sqlite.js';
 
 /** A compiled statement's parameters by name; a name may stand in several places of the SQL. */
-type Params = Record<string, string | number>;
+type Params = Record<string, string | number | Buffer>;
 
 /** A statement compiled once, run with its parameters by name. */
 export interface Statement<P extends Params, R> {
