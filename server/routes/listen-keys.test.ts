@@ -137,6 +137,23 @@ describe('reports with an Idempotency-Key', () => {
     expect(await keysKept(user.id, [old, young])).toEqual([young]);
   });
 
+  it('purges a backlog larger than one step in several steps, and keeps the keys still young', async () => {
+    const now = nowSec();
+    const rows = (made: number, from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ key_hash: listenKeyHash(999_999, `backlog-${from + i}`), fingerprint: '[]', today_sec: 1, created_at: made }));
+    for (const [made, from] of [
+      [now - KEY_KEEP_SEC - 1, 0],
+      [now - KEY_KEEP_SEC - 1, 2_500],
+      [now, 5_000],
+    ])
+      await app.ctx.db
+        .insertInto('listen_keys')
+        .values(rows(made, from, 2_500))
+        .execute();
+    expect(await purgeListenKeys(app.ctx.db, now)).toBe(5_000);
+    expect(await keysKept(999_999, ['backlog-0', 'backlog-4999', 'backlog-5000', 'backlog-7499'])).toEqual(['backlog-5000', 'backlog-7499']);
+  });
+
   it.each([
     { name: 'a key too short', headers: { 'idempotency-key': 'abc' }, err: '请求标识格式不正确' },
     { name: 'a key with blanks', headers: { 'idempotency-key': 'abc def ghi' }, err: '请求标识格式不正确' },
