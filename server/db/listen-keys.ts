@@ -49,12 +49,20 @@ type KeyOf = { keyHash: Buffer };
 export const dropKeyBefore = compiledOnce<KeyOf & { before: number }, unknown>((db, p) =>
   db.deleteFrom('listen_keys').where('key_hash', '=', p.keyHash).where('created_at', '<', p.before),
 );
-/** Writes the key first, which takes the write lock, so copies arriving together go one after the other. */
-export const claimKey = compiledOnce<KeyOf & { fingerprint: string; createdAt: number }, { key_hash: Buffer }>((db, p) =>
+/**
+ * Writes the key first, which takes the write lock, so copies arriving together go one after the
+ * other. A key past its keeping time is taken over as if new, in the same statement.
+ */
+export const claimKey = compiledOnce<KeyOf & { fingerprint: string; createdAt: number; before: number }, { key_hash: Buffer }>((db, p) =>
   db
     .insertInto('listen_keys')
     .values({ key_hash: p.keyHash, fingerprint: p.fingerprint, created_at: p.createdAt })
-    .onConflict((oc) => oc.doNothing())
+    .onConflict((oc) =>
+      oc
+        .column('key_hash')
+        .doUpdateSet({ fingerprint: p.fingerprint, today_sec: null, created_at: p.createdAt })
+        .where('listen_keys.created_at', '<', p.before),
+    )
     .returning('key_hash'),
 );
 export const seenKey = compiledOnce<KeyOf, { fingerprint: string; today_sec: number | null }>((db, p) =>

@@ -32,8 +32,7 @@ function* exec<P extends Record<string, string | number | Buffer>, R>(statement:
 export function* reportSteps(user: User, report: ListenReport, days: ListenDay, key: string | undefined, now: number): Steps {
   const keyHash = key === undefined ? undefined : listenKeyHash(user.id, key);
   if (keyHash) {
-    yield* exec(dropKeyBefore, { keyHash, before: now - KEY_KEEP_SEC });
-    const [claimed] = yield* exec(claimKey, { keyHash, fingerprint: fingerprint(report), createdAt: now });
+    const [claimed] = yield* exec(claimKey, { keyHash, fingerprint: fingerprint(report), createdAt: now, before: now - KEY_KEEP_SEC });
     if (!claimed) {
       const [seen] = yield* exec(seenKey, { keyHash });
       try {
