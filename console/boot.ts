@@ -6,6 +6,7 @@ import { fillOrderForm } from './order-form.js';
 import { loadOrders } from './orders.js';
 import { loadStats } from './overview.js';
 import { onShowPage } from './pages.js';
+import { watchTableScrollers } from './scroll-cue.js';
 import { fillSignInCard, onEnter, restoreSession } from './shell.js';
 import { LEVELS } from '../common/contract/levels.js';
 import { pageSettings } from '../common/contract/records.js';
@@ -17,6 +18,7 @@ export function boot(): Promise<void> {
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   document.addEventListener('keydown', onKey);
+  watchTableScrollers();
   const move = document.getElementById('mt-move');
   if (move) move.insertAdjacentHTML('beforeend', LEVELS.map((lv) => `<option value="${lv}">${lv}</option>`).join(''));
   const settings = pageSettings();

@@ -153,7 +153,7 @@ describe('single save', () => {
     expect(toastText()).toBe('已保存');
   });
 
-  it('an edit without a new file sends its current path, an empty demo text and the rounded duration', async () => {
+  it('an edit without a new file sends its current path, an empty demo text and the stored duration to the second', async () => {
     const svc = fakeService({ 'PUT /api/admin/materials/42': saved, 'GET /api/admin/materials': { ok: true, materials: [] } });
     S.mats = [existing()];
     openMatForm(S.mats[0]);
@@ -164,7 +164,7 @@ describe('single save', () => {
       level: 'L4',
       status: 'active',
       theme: '故事',
-      duration_sec: 126,
+      duration_sec: 125,
       media_type: 'video',
       audio_url: '',
       video_url: 'static/video/old.webm',

@@ -51,8 +51,8 @@ function rowMarkup(m: Material, selected: boolean): string {
   ].join('');
   return `<tr data-row="${m.id}">
 <td class="c-sel"><input type="checkbox" data-sel="${m.id}"${selected ? ' checked' : ''} aria-label="选择"></td>
-<td class="c-sort"><input type="number" class="sort" min="0" step="1" data-sort="${m.id}" value="${Number(m.sort_order) || 0}" title="排序序号（数字越小越靠前），改后自动保存"></td>
-<td class="c-title"><b class="ell" title="${esc(m.title)}">${esc(m.title)}</b>${cover}</td>
+<td class="c-sort"><input type="number" class="sort" min="0" step="1" data-sort="${m.id}" value="${Number(m.sort_order) || 0}" aria-label="排序序号" title="排序序号（数字越小越靠前），改后自动保存"></td>
+<td class="c-title"><div class="title-cell"><b class="two-lines" title="${esc(m.title)}">${esc(m.title)}</b>${cover}</div></td>
 <td><span class="pill lvp">${esc(m.level)} ${video ? '🎬' : '♪'}</span></td>
 <td class="num">${fmtDur(m.duration_sec)}</td>
 <td class="num">${fmtSize(m.file_size)}</td>

@@ -32,13 +32,15 @@ function body(f: Fields, type: MediaType, path: string, extra: { duration_sec: n
   };
 }
 
-/** The single save: PUT for the edited material, POST for a new one. */
-async function submitMaterial(f: Fields, type: MediaType, path: string): Promise<void> {
+/** The hidden duration in seconds: whole multiples of 6, or 0 when empty. */
+function hiddenDuration(): number {
   const minutes = Number.parseFloat(input('mf-duration').value);
-  const payload = body(f, type, path, {
-    duration_sec: Number.isFinite(minutes) ? Math.round(minutes * 60) : 0,
-    cover_url: input('mf-cover').value.trim(),
-  });
+  return Number.isFinite(minutes) ? Math.round(minutes * 60) : 0;
+}
+
+/** The single save: PUT for the edited material, POST for a new one. */
+async function submitMaterial(f: Fields, type: MediaType, path: string, durationSec: number): Promise<void> {
+  const payload = body(f, type, path, { duration_sec: durationSec, cover_url: input('mf-cover').value.trim() });
   const editing = S.editId !== null;
   const r = await api(editing ? `/api/admin/materials/${S.editId}` : '/api/admin/materials', { method: editing ? 'PUT' : 'POST', body: payload });
   setUploading(false);
@@ -69,13 +71,14 @@ async function saveSingle(): Promise<void> {
       input('mf-duration').value = toMinutes(sec);
       setText('mf-state', uploadedLine(up.url, up.compressed, sec));
     }
-    return submitMaterial(f, type, up.url);
+    return submitMaterial(f, type, up.url, hiddenDuration());
   }
   if (S.editId === null) return toast('请先选择音频/视频文件');
   const m = S.mats.find((x) => x.id === S.editId);
   if (!m) return toast('素材数据异常');
   const type = typeOf(m);
-  return submitMaterial(f, type, (type === 'video' ? m.video_url : m.audio_url) ?? '');
+  // The same file keeps its stored length to the second; the minutes field would round it.
+  return submitMaterial(f, type, (type === 'video' ? m.video_url : m.audio_url) ?? '', m.duration_sec ?? 0);
 }
 
 /** Imports the chosen files one after another, each as a material of its own. */

@@ -133,7 +133,7 @@ describe('the operations console', () => {
     // The page itself read the duration of the uploaded copy.
     expect(seen.states.some((t) => /^已上传：static\/audio\/[0-9a-f]+\.mp3（时长 1′）$/.test(t))).toBe(true);
     const mp3 = await materialByTitle('pond.lesson');
-    // Read in the browser and saved as a whole multiple of 6 s.
+    // The service read the length of the stored copy.
     expect(mp3).toMatchObject({ level: 'L2', status: 'draft', media_type: 'audio', duration_sec: 60 });
     expect(mp3!.audio_url).toMatch(/^static\/audio\/[0-9a-f]+\.mp3$/);
     expect(mp3!.cover_url).toMatch(/^static\/covers\/.+\.svg$/);
@@ -147,7 +147,8 @@ describe('the operations console', () => {
     expect(await toast(page).textContent()).toBe('已新增');
     await page.waitForSelector('#mf', { state: 'hidden' });
     const webm = await materialByTitle('Duck Clip');
-    expect(webm).toMatchObject({ media_type: 'video', status: 'draft', level: 'L1', duration_sec: 6 });
+    // The service's reading of the 4-second clip outweighs the page's estimate, a multiple of 6 s.
+    expect(webm).toMatchObject({ media_type: 'video', status: 'draft', level: 'L1', duration_sec: 4 });
 
     // Both drafts are listed; the audio one previews.
     await page.click('[data-lv="all"]');

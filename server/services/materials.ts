@@ -83,7 +83,7 @@ export async function createMaterial(ctx: AppContext, user: User, body: Material
   const row = await insertMaterial(ctx.db, {
     ...cols,
     status: cols.status ?? 'draft',
-    duration_sec: cols.duration_sec || facts.duration,
+    duration_sec: facts.duration || cols.duration_sec,
     file_size: facts.size,
     cover_url: cols.cover_url || (await generateCover(ctx.media, cols.level, cols.title)),
   });
@@ -91,17 +91,21 @@ export async function createMaterial(ctx: AppContext, user: User, body: Material
   return row;
 }
 
+/**
+ * Length and size follow the media file: kept as stored while it stays, read from a new one by the
+ * service. The page's own estimate counts only when the new file cannot be read.
+ */
+async function mediaColumns(ctx: AppContext, cols: { media_type: string; audio_url: string; video_url: string; duration_sec: number }, before: Material) {
+  if (mainPath(cols) === mainPath(before)) return { duration_sec: before.duration_sec, file_size: before.file_size };
+  const facts = await mediaFacts(ctx.media, mainPath(cols));
+  return { duration_sec: facts.duration || cols.duration_sec, file_size: facts.size };
+}
+
 export async function updateMaterial(ctx: AppContext, user: User, id: number, body: MaterialBody): Promise<Material> {
   const before = await findMaterial(ctx.db, id);
   if (!before) throw missing();
   const cols = await columnsOf(ctx, body, before);
-  const changed = mainPath(cols) !== mainPath(before);
-  const facts = changed ? await mediaFacts(ctx.media, mainPath(cols)) : { size: before.file_size, duration: 0 };
-  const row = await updateMaterialRow(ctx.db, id, {
-    ...cols,
-    duration_sec: cols.duration_sec || facts.duration,
-    file_size: facts.size,
-  });
+  const row = await updateMaterialRow(ctx.db, id, { ...cols, ...(await mediaColumns(ctx, cols, before)) });
   if (!row) throw missing();
   await removeUnusedFiles(ctx.db, ctx.media, mediaPaths(before));
   await audit(ctx.db, user.id, 'material.update', id, { title: row.title, level: row.level });

@@ -8,6 +8,8 @@ import { mediaRoot } from '../../media/paths.js';
 let app: FastifyInstance;
 let admin: { authorization: string };
 const seedMp3 = path.resolve('seed/media/audio/l1-cat-and-dog.mp3');
+/** Its length as music-metadata reads it, in whole seconds. */
+const SEED_MP3_SEC = 20;
 
 beforeAll(async () => {
   app = await testApp({ coverHosts: ['img.example'] });
@@ -86,10 +88,17 @@ describe('POST /api/admin/materials', () => {
     expect(await rowsOf(app, 'audit_log')).toMatchObject([{ action: 'material.create', target: String(m.id) }]);
   });
 
-  it('keeps a duration and cover that are sent', async () => {
+  it("keeps a cover that is sent; the file's own duration outweighs the page's estimate", async () => {
     placeMedia('audio/farm.mp3');
     const m = (await call('POST', '/api/admin/materials', body({ duration_sec: 126, cover_url: 'https://img.example/c.png' }))).json().material;
-    expect(m).toMatchObject({ duration_sec: 126, cover_url: 'https://img.example/c.png' });
+    expect(m).toMatchObject({ duration_sec: SEED_MP3_SEC, cover_url: 'https://img.example/c.png' });
+  });
+
+  it('keeps the duration sent when the file gives none', async () => {
+    const file = placeMedia('audio/farm.mp3');
+    fs.writeFileSync(file, 'no sound in here');
+    const m = (await call('POST', '/api/admin/materials', body({ duration_sec: 126 }))).json().material;
+    expect(m.duration_sec).toBe(126);
   });
 
   it.each([
@@ -115,6 +124,20 @@ describe('PUT /api/admin/materials/:id', () => {
     expect(res.json().material).toMatchObject({ title: '新标题', media_type: 'audio', audio_url: 'static/audio/new.mp3', video_url: '', status: 'draft' });
     expect(res.json().material.file_size).toBeGreaterThan(0);
     expect(fs.existsSync(old)).toBe(false);
+  });
+
+  // The console once sent the stored length rounded to 6 s, and 20 s came back as 18 s.
+  it.each([18, 0, 300])('a save that keeps the file keeps its stored duration and size, whatever duration is sent (%i)', async (sent) => {
+    const m = await makeMaterial(app, { title: 'Cat and Dog', audio_url: 'audio/l1-cat-and-dog.mp3', duration_sec: 20, file_size: 8192 });
+    const res = await call('PUT', `/api/admin/materials/${m.id}`, body({ title: 'Cat and Dog 2', audio_url: m.audio_url, duration_sec: sent }));
+    expect(res.json().material).toMatchObject({ title: 'Cat and Dog 2', duration_sec: 20, file_size: 8192 });
+  });
+
+  it("a new file's duration is read from the file, not taken from the page", async () => {
+    placeMedia('audio/new.mp3');
+    const m = await makeMaterial(app, { audio_url: 'audio/hello.mp3', duration_sec: 60, file_size: 8192 });
+    const res = await call('PUT', `/api/admin/materials/${m.id}`, body({ audio_url: 'static/audio/new.mp3', duration_sec: 18 }));
+    expect(res.json().material).toMatchObject({ duration_sec: SEED_MP3_SEC, file_size: fs.statSync(seedMp3).size });
   });
 
   it('404 for an unknown id', async () => {
