@@ -34,6 +34,9 @@ const HEADROOM = 2;
 const REQUEST_FILE = path.join(root, 'scripts/bench/scale-request.cjs');
 const RESPONSE_FILE = path.join(root, 'scripts/bench/scale-response.cjs');
 
+/** BENCH_CPU_PROF=DIR writes a CPU profile of every service process into DIR when it stops. */
+const PROFILE_DIR = process.env.BENCH_CPU_PROF;
+
 function start(args: string[], env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore' });
 }
@@ -52,7 +55,8 @@ export async function startService(workers: number, postgres: boolean, pgUrl: st
   const store = await freshStore(postgres, pgUrl);
   const port = await freePort();
   const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: store.url, NODE_ENV: 'development', WORKERS: String(workers) };
-  const server = start(['build/server.mjs'], env);
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const server = start([...profile, 'build/server.mjs'], env);
   const base = `http://127.0.0.1:${port}`;
   await waitFor(`${base}/api/app/latest`);
   const db = await openDb({ url: store.url, file: path.join(dataDir, 'lirrup.db'), poolSize: 2 });
