@@ -53,12 +53,12 @@ describe('guest', () => {
     expect(await page.locator('#agree-mask').textContent()).toContain('五、其他');
     await page.click('#agree-ok');
     expect(await toastText(page)).toBe('已同意用户协议');
-    expect(await page.locator('#login-agree-box').getAttribute('aria-checked')).toBe('true');
+    expect(await page.locator('#login-agree-box [role="checkbox"]').getAttribute('aria-checked')).toBe('true');
     expect(await page.evaluate(() => (window as unknown as { __devShell: { calls: string[] } }).__devShell.calls)).not.toContain('VeskoWechat.login');
     // Reloaded on "#/login", the sheet opens straight away.
     await page.reload();
     await page.locator('#login-agree-box').waitFor();
-    expect(await page.locator('#login-agree-box').getAttribute('aria-checked')).toBe('true');
+    expect(await page.locator('#login-agree-box [role="checkbox"]').getAttribute('aria-checked')).toBe('true');
   });
 
   it('the back key closes the layers in order, then walks back, then asks to exit', async () => {

@@ -9,12 +9,14 @@ export const isVideoType = (m: PlanMaterial): boolean => m.media_type === 'video
 function itemHtml(m: PlanMaterial, i: number, current: boolean): string {
   const cover = m.cover_url ? `<img src="${esc(fullUrl(m.cover_url))}" alt="">` : `<span class="pl-emoji">${esc(themeEmoji(m.theme))}</span>`;
   const video = isVideoType(m);
+  const title = esc(m.title || '未命名');
   return (
     `<li class="pl-item${current ? ' is-current' : ''}" data-idx="${i}">` +
     `<span class="pl-pos">${current ? '▶' : i + 1}</span>` +
     `<span class="pl-cover">${cover}</span>` +
     `<span class="pl-badge${video ? ' is-video' : ''}">${video ? '视频' : '音频'}</span>` +
-    `<span class="pl-title">${esc(m.title || '未命名')}</span>` +
+    // A title longer than the lines it is given is cut; the whole of it stays in the title attribute.
+    `<span class="pl-title" title="${title}">${title}</span>` +
     `<span class="pl-dur">${m.duration_seconds == null ? '' : fmtTime(m.duration_seconds)}</span>` +
     '</li>'
   );

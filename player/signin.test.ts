@@ -123,6 +123,7 @@ describe("today's plan", () => {
     await signIn();
     const [first, second] = items();
     expect(first.querySelector('.pl-title')?.innerHTML).toBe('&lt;b&gt;Hi&lt;/b&gt;');
+    expect([first, second].map((li) => li.querySelector('.pl-title')?.getAttribute('title'))).toEqual(['<b>Hi</b>', '未命名']);
     expect([first.querySelector('.pl-pos')?.textContent, first.querySelector('.pl-dur')?.textContent]).toEqual(['▶', '00:30']);
     expect([second.querySelector('.pl-pos')?.textContent, second.querySelector('.pl-badge')?.textContent]).toEqual(['2', '视频']);
     expect([second.querySelector('.pl-title')?.textContent, second.querySelector('.pl-dur')?.textContent]).toEqual(['未命名', '']);

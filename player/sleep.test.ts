@@ -31,6 +31,26 @@ describe('bedtime timer', () => {
     ]);
   });
 
+  it('names itself "定时" before its state, and that is its accessible name', () => {
+    loadPage();
+    const button = $('btn-sleep');
+    const seen = [button.textContent!.trim()];
+    clickId('btn-sleep');
+    seen.push(button.textContent!.trim());
+    expect(seen).toEqual(['定时 关', '定时 本集后停']);
+    expect(button.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('"本集后停" chosen in the last seconds: the stop replaces its toast with one that says playback has stopped', async () => {
+    const { audio } = loadPage();
+    await signIn();
+    await tick(29_000);
+    clickId('btn-sleep');
+    expect(text('toast')).toBe('本集播完后停止播放');
+    await tick(1500);
+    expect([audio.el.paused, chip(), text('toast'), $('toast').hidden]).toEqual([true, '关', '本集已播完，已停止播放', false]);
+  });
+
   it('counts the minutes down on the chip', async () => {
     loadPage();
     await signIn();

@@ -77,5 +77,7 @@ export function stopsAfterEpisode(e: Event): boolean {
   if (P.sleep.choice !== 'episode' || e.target !== mediaEl()) return false;
   pausePlayback();
   setChoice('off');
+  // Chosen in the last seconds, the choice's own toast would still be up, telling of a stop already made.
+  toast('本集已播完，已停止播放');
   return true;
 }

@@ -47,6 +47,24 @@ describe('openProfile', () => {
     expect(sheetOpen()).toBe(true);
   });
 
+  it.each([
+    { tab: 'plan', why: '查看规划前请先绑定手机号，用于找回账号和接收开营通知' },
+    { tab: 'stats', why: '查看统计前请先绑定手机号，用于找回账号和接收开营通知' },
+    { tab: 'profile', why: '进入“我的”前请先绑定手机号，用于找回账号和接收开营通知' },
+  ] as const)('a binding required before $tab opens the sheet with why as its first line', ({ tab, why }) => {
+    guardTab(tab);
+    const first = $('profile-mask').querySelector<HTMLElement>('.sheet > *')!;
+    expect([first.textContent, first.hidden, sheetOpen()]).toEqual([why, false, true]);
+    expect($('pf-head').textContent).toBe('个人资料');
+  });
+
+  it('opened by the parent, the sheet has no such line', () => {
+    guardTab('plan');
+    $('pf-cancel').click();
+    openProfile(false);
+    expect($('pf-why').hidden).toBe(true);
+  });
+
   it('cancel closes the sheet and clears the guard', () => {
     guardTab('stats');
     expect(_guard).toEqual({ pendingTab: 'stats', force: true });

@@ -2,10 +2,11 @@ import { PHONE_RE } from '../../common/contract/rules.js';
 import { api } from '../core/api.js';
 import { codeSender } from '../core/code-sender.js';
 import { renderScreens } from '../core/hooks.js';
-import { bindRequired, clearGuard } from '../core/guard.js';
+import { bindRequired, clearGuard, waitingTab } from '../core/guard.js';
 import { _afterBind } from '../core/nav.js';
 import { S, writeStored } from '../core/state.js';
 import type { UserReply } from '../../common/contract/records.js';
+import type { TabName } from '../core/types.js';
 import { toast } from '../core/util.js';
 
 const PHONE_TAKEN = '该手机号已被注册';
@@ -13,6 +14,19 @@ const PHONE_TAKEN = '该手机号已被注册';
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T | null;
 const value = (id: string): string => el(id)?.value.trim() ?? '';
 const saveLabel = (): string => (bindRequired() ? '绑定手机号' : '保存');
+
+/** What the parent was about to open when the binding was asked for; right after sign-in it is the home. */
+const BIND_FOR: Record<TabName, string> = { home: '', plan: '查看规划前', eval: '查看评测前', stats: '查看统计前', profile: '进入“我的”前' };
+
+/** The sheet's first line in bind-phone mode: why the number is needed now. */
+const bindReason = (tab: TabName | null): string => `${BIND_FOR[tab ?? 'home']}请先绑定手机号，用于找回账号和接收开营通知`;
+
+function showReason(force: boolean): void {
+  const why = el<HTMLElement>('pf-why');
+  if (!why) return;
+  why.textContent = force ? bindReason(waitingTab()) : '';
+  why.hidden = !force;
+}
 
 export function openProfile(force: boolean): void {
   const nick = el('pf-nickname');
@@ -26,6 +40,7 @@ export function openProfile(force: boolean): void {
     save.textContent = force ? '绑定手机号' : '保存';
     save.disabled = false;
   }
+  showReason(force);
   const mask = el<HTMLElement>('profile-mask');
   if (mask) mask.hidden = false;
 }

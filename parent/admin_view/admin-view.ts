@@ -71,7 +71,7 @@ export const FRAME = `<div class="adm">
 </section>
 <section class="adm-panel">
   <div class="adm-top"><b>素材分级打标（全部）</b></div>
-  <div class="adm-wrap"><table class="adm-table tags">
+  <div class="adm-wrap" role="region" aria-label="素材分级打标" tabindex="0"><table class="adm-table tags">
     <thead><tr><th>标题</th><th>等级</th><th>主题</th><th>时长</th><th>演示句</th></tr></thead>
     <tbody id="adm-tags"></tbody>
   </table></div>

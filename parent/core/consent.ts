@@ -15,11 +15,12 @@ function setAgree(on: boolean): void {
   renderAgreeBox();
 }
 
+/** The tick is the checkbox; the links to the two texts sit beside it, not inside it. */
+const agreeTick = (): HTMLElement | null => document.querySelector('#login-agree-box [role="checkbox"]');
+
 export function renderAgreeBox(): void {
-  const box = document.getElementById('login-agree-box');
-  if (!box) return;
-  box.classList.toggle('on', agreeChecked);
-  box.setAttribute('aria-checked', String(agreeChecked));
+  document.getElementById('login-agree-box')?.classList.toggle('on', agreeChecked);
+  agreeTick()?.setAttribute('aria-checked', String(agreeChecked));
 }
 
 function toggleAgree(): void {
@@ -72,7 +73,7 @@ export function bindConsent(): void {
     else openPrivacy();
   });
   box?.addEventListener('keydown', (e) => {
-    if (e.target === box && (e.key === ' ' || e.key === 'Enter')) {
+    if (e.target === agreeTick() && (e.key === ' ' || e.key === 'Enter')) {
       e.preventDefault();
       toggleAgree();
     }

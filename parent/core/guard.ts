@@ -11,6 +11,9 @@ export function requireBind(tab: TabName): void {
 
 export const bindRequired = (): boolean => _guard.force;
 
+/** The tab that waits for the binding, if any. */
+export const waitingTab = (): TabName | null => _guard.pendingTab;
+
 /** Leaves bind-phone mode; a waiting tab stays until the sheet closes. */
 export function endBindMode(): void {
   _guard.force = false;

@@ -53,11 +53,48 @@ describe('consent', () => {
     expect(localStorage.getItem('lirrup_agreed')).toBe('0');
   });
 
+  it.each([
+    { tap: 'the tick', sel: '#login-agree-box .agree-tick' },
+    { tap: 'the words', sel: '#login-agree-words' },
+  ])('tapping $tap ticks the box, tapping again unticks it', ({ sel }) => {
+    const tick = document.querySelector('#login-agree-box [role="checkbox"]')!;
+    click(sel);
+    expect([ticked(), tick.getAttribute('aria-checked')]).toEqual([true, 'true']);
+    click(sel);
+    expect([ticked(), tick.getAttribute('aria-checked')]).toEqual([false, 'false']);
+  });
+
+  it('the checkbox is the tick, named by the line, with the links beside it rather than inside it', () => {
+    const tick = document.querySelector<HTMLElement>('#login-agree-box [role="checkbox"]')!;
+    expect(tick.classList.contains('agree-tick')).toBe(true);
+    expect(document.getElementById(tick.getAttribute('aria-labelledby')!)!.textContent).toBe('我已阅读并同意《用户协议》与《隐私政策》');
+    expect(tick.querySelector('button')).toBeNull();
+    tick.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(ticked()).toBe(true);
+  });
+
+  it.each([
+    { operatorName: 'Lirrup 团队', agree: '本协议是您与Lirrup 团队之间', privacy: 'Lirrup 由Lirrup 团队运营' },
+    { operatorName: '某某科技', agree: '本协议是您与某某科技之间', privacy: 'Lirrup 由某某科技运营' },
+  ])('the two texts with operator $operatorName: Chinese quotes, no space between Chinese words', ({ operatorName, agree, privacy }) => {
+    vi.stubGlobal('__SETTINGS__', { operatorName, contactEmail: 'a@b.cn', policyDate: '2026-11-30' });
+    bindConsent();
+    const texts = ['agree-mask', 'privacy-mask'].map((id) => document.querySelector(`#${id} .doc-body`)!.textContent!.replace(/\s*\n\s*/g, ''));
+    expect(texts[0]).toContain(agree);
+    expect(texts[0]).toContain('点击“同意并继续”');
+    expect(texts[0]).toContain('以“听”为主');
+    expect(texts[1]).toContain(privacy);
+    for (const text of texts) {
+      expect(text).not.toMatch(/["']/);
+      expect(text).not.toMatch(/[\u4e00-\u9fff，。；：] [\u4e00-\u9fff]/);
+    }
+  });
+
   it('fills operator, contact address and update date from the settings', () => {
     vi.stubGlobal('__SETTINGS__', { operatorName: '某某科技', contactEmail: 'a@b.cn', policyDate: '2026-11-30' });
     bindConsent();
     const text = document.getElementById('privacy-mask')!.textContent!;
-    expect(text).toContain('由 某某科技 运营');
+    expect(text).toContain('由某某科技运营');
     expect(text).toContain('a@b.cn');
     expect(text).toContain('最近更新日期：2026-11-30');
   });

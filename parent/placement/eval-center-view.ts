@@ -20,7 +20,7 @@ function histText(r: HistoryRecord): string {
   const meta = readMeta(r.meta);
   if (r.type === 'place') {
     const tier = meta?.vocab_tier ? ` · 词汇档 L${esc(meta.vocab_tier)}` : '';
-    return `<b class="hist-place">首次定级 L${esc(levelText(r.new_level))} · ${esc(r.cefr ?? '')}${tier}</b>`;
+    return `<b class="hist-place">首次定级 L${esc(levelText(r.new_level))} · <span class="cefr-name">${esc(r.cefr ?? '')}</span>${tier}</b>`;
   }
   const arrow = r.old_level ? `${esc(r.old_level)} → ` : '';
   const outcome = r.result === 'up' ? '升一级' : r.result === 'down' ? '回上一级' : '留级';
@@ -79,7 +79,7 @@ export function evalMarkup({ child, stats }: EvalCenterData): string {
 <div class="ev-badges">${stepBadge(`L${level} 当前等级`)}${pill(esc(cefr))}</div>`;
   return `${placeHead('评测中心', 'CEFR 分级 · 三层测法 · 全程可追溯', badges)}
 ${retestCard(level, stats)}
-<div class="card">${cardHead('CEFR 对标体系', 'CEFR FRAMEWORK')}<p class="ev-line">欧洲共同语言参考框架 · L1–L10 对应 Pre-A1 → B2</p><ul class="bands">${bands}</ul></div>
+<div class="card">${cardHead('CEFR 对标体系', 'CEFR FRAMEWORK')}<p class="ev-line">欧洲共同语言参考框架 · L1–L10 对应 <span class="cefr-name">Pre-A1</span> → <span class="cefr-name">B2</span></p><ul class="bands">${bands}</ul></div>
 <div class="card">${cardHead('三层测法 · 标准透明', '3-LAYER TEST')}<ul class="layers">${layers}</ul></div>
 <div class="card">${cardHead('复测判定阈值', 'RETEST THRESHOLD')}<ul class="basis">
   ${THRESHOLDS}</ul></div>

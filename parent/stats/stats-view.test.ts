@@ -64,6 +64,14 @@ describe('statsMarkup', () => {
     expect(texts(screen({ tab, today, monthly: MONTH }), '.sb-bar.today .sb-label')).toEqual(ringed);
   });
 
+  it('labels the months with the number and a separate "月" that may give way', () => {
+    const months = [1, 10, 12].map((n) => ({ month: `2026-${String(n).padStart(2, '0')}`, sec: 60 }));
+    const page = screen({ tab: 'year', yearly: { ok: true, year: 2026, months, total_sec: 180, qualified_months: 0 } });
+    const labels = page.all('.sb-year .sb-label');
+    expect(labels.map((l) => clean(l.text))).toEqual(['1月', '10月', '12月']);
+    expect(labels.map((l) => l.one('.sb-unit')?.text)).toEqual(['月', '月', '月']);
+  });
+
   it('without replies: no bars, zeros, and the year of the today given', () => {
     const week = screen({ stats: null });
     expect(week.all('.sb-bar')).toEqual([]);

@@ -69,7 +69,8 @@ ${summary('本月小结', 'MONTHLY SUMMARY', [
 }
 
 function yearBody({ stats, yearly: y, today }: StatsData): string {
-  const items: BarItem[] = (y?.months ?? []).map((mo) => ({ label: `${tailNumber(mo.month)}月`, sec: num(mo.sec), today: false }));
+  // "月" gives way where twelve labels would touch (parent-stats.css); the number alone stays.
+  const items: BarItem[] = (y?.months ?? []).map((mo) => ({ label: `${tailNumber(mo.month)}<span class="sb-unit">月</span>`, sec: num(mo.sec), today: false }));
   const year = num(y?.year) || Number(today.slice(0, 4));
   return `${statsBars(items, dailyTarget(stats), false, true)}
 ${summary(`${year} 年小结`, 'ANNUAL SUMMARY', [
