@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { nowSec } from '../domain/dates.js';
 import { type ListenDay, type ListenReport, type ListenResult, refusal } from './listen.js';
+import { writeBatchOnPostgres } from './listen-batch-pg.js';
 import { purgeWhenDue } from './listen-keys.js';
 import { type Outcome, reportSteps, runOnFile, runOnKysely } from './listen-steps.js';
 import type { User } from './schema.js';
@@ -123,17 +124,10 @@ async function commitBatch(db: Db, batch: Pending[], write: WriteBatch, watch: L
   }
 }
 
-/**
- * Writes the batch in one PostgreSQL transaction. The days of its children are locked first, in one
- * order, so batches of several processes that share a child's day queue instead of deadlocking.
- */
+/** Writes the batch in one PostgreSQL transaction, in a handful of set-based statements. */
 async function writeOnPostgres(db: Db, batch: Pending[], now: number): Promise<Outcome[]> {
-  return db.transaction().execute(async (trx) => {
-    for (const key of [...new Set(batch.map((p) => dayLock(p.report, p.days)))].sort()) await lockKey(trx, key);
-    const outcomes: Outcome[] = [];
-    for (const p of batch) outcomes.push(await runOnKysely(trx, reportSteps(p.user, p.report, p.days, p.key, now)));
-    return outcomes;
-  });
+  const locks = [...new Set(batch.map((p) => dayLock(p.report, p.days)))];
+  return db.transaction().execute((trx) => writeBatchOnPostgres(trx, batch, locks, now));
 }
 
 /** Writes the batch in one transaction on the SQLite file and gives each report's outcome in its order; throws when it was rolled back. */

@@ -117,9 +117,6 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
   pool.on('connect', (client) => {
     client.on('error', ignore);
     withPreparedNames(client);
-    // A prepared statement is planned afresh each time: a plan cached while the tables were small
-    // (a fresh store) would keep scanning them once they have grown. Queued before any other statement.
-    client.query('set plan_cache_mode = force_custom_plan').catch(ignore);
   });
   return new OwnSchemaPostgresDialect({ pool });
 }
