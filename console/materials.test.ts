@@ -58,6 +58,16 @@ describe('filters and rows', () => {
     expect(svc.calls).toEqual([]);
   });
 
+  it('marks the media types and the covers with line icons, no emoji', () => {
+    show([mat({ cover_url: 'static/covers/a.svg' }), mat({ media_type: 'video', video_url: 'v.webm' })]);
+    const icons = (sel: string) => [...document.querySelectorAll(sel)].map((el) => el.querySelectorAll('svg.ico[aria-hidden="true"]').length);
+    expect(icons('[data-ty]')).toEqual([0, 1, 1]);
+    expect(icons('.pill.lvp')).toEqual([1, 1]);
+    expect(icons('[data-act="cover"]')).toEqual([1]);
+    expect([...document.querySelectorAll('.pill.lvp')].map((p) => p.textContent?.trim())).toEqual(['L1', 'L1']);
+    expect($('#mt-body').textContent + $('#mt-filters').textContent).not.toMatch(/[♪\p{Emoji_Presentation}\u{1F000}-\u{1FAFF}\uFE0F]/u);
+  });
+
   it('escapes titles and paths from the service', () => {
     show([mat({ title: '<img src=x onerror=alert(1)>', audio_url: 'audio/"x".mp3' })]);
     expect($('#mt-body').querySelector('img')).toBeNull();

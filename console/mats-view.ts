@@ -1,5 +1,6 @@
 import { esc } from '../common/esc.js';
 import { fmtDur, fmtSize } from './format.js';
+import { icon } from './icons.js';
 import { hasPerm } from './perms.js';
 import { LEVEL_TAGS, LEVELS } from '../common/contract/levels.js';
 import { type ConsoleState, type Material, typeOf } from './state.js';
@@ -16,8 +17,8 @@ export function filtersMarkup(s: ConsoleState): string {
   const types = (
     [
       ['all', '全部类型'],
-      ['audio', '♪ 音频'],
-      ['video', '🎬 视频'],
+      ['audio', `${icon('audio')} 音频`],
+      ['video', `${icon('video')} 视频`],
     ] as const
   )
     .map(([ty, label]) => `<button type="button" class="chip${on(s.ty === ty)}" data-ty="${ty}">${label}</button>`)
@@ -43,7 +44,7 @@ function statusMarkup(m: Material): string {
 function rowMarkup(m: Material, selected: boolean): string {
   const video = typeOf(m) === 'video';
   const path = (video ? m.video_url : m.audio_url) || '';
-  const cover = m.cover_url ? ` <button type="button" class="icon cover" data-act="cover" data-id="${m.id}" title="预览封面">🖼</button>` : '';
+  const cover = m.cover_url ? ` <button type="button" class="icon cover" data-act="cover" data-id="${m.id}" title="预览封面">${icon('picture')}</button>` : '';
   const actions = [
     `<button type="button" class="icon" data-act="play" data-id="${m.id}" title="播放">▶</button>`,
     hasPerm('content_write') ? `<button type="button" class="icon" data-act="edit" data-id="${m.id}" title="编辑">✏</button>` : '',
@@ -53,7 +54,7 @@ function rowMarkup(m: Material, selected: boolean): string {
 <td class="c-sel"><input type="checkbox" data-sel="${m.id}"${selected ? ' checked' : ''} aria-label="选择"></td>
 <td class="c-sort"><input type="number" class="sort" min="0" step="1" data-sort="${m.id}" value="${Number(m.sort_order) || 0}" aria-label="排序序号" title="排序序号（数字越小越靠前），改后自动保存"></td>
 <td class="c-title"><div class="title-cell"><b class="two-lines" title="${esc(m.title)}">${esc(m.title)}</b>${cover}</div></td>
-<td><span class="pill lvp">${esc(m.level)} ${video ? '🎬' : '♪'}</span></td>
+<td><span class="pill lvp">${esc(m.level)} ${icon(video ? 'video' : 'audio')}</span></td>
 <td class="num">${fmtDur(m.duration_sec)}</td>
 <td class="num">${fmtSize(m.file_size)}</td>
 <td class="c-path"><span class="ell mono" title="${esc(path)}">${path ? esc(path) : '—'}</span></td>

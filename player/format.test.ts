@@ -2,7 +2,7 @@
 // @vitest-environment-options { "url": "http://localhost:8080/player.html" }
 import { describe, expect, it } from 'vitest';
 import { fullUrl } from './api.js';
-import { fmtTime, themeEmoji } from './format.js';
+import { fmtTime, themePicture } from './format.js';
 
 describe('fmtTime', () => {
   it.each([
@@ -34,15 +34,15 @@ describe('fullUrl', () => {
   });
 });
 
-describe('themeEmoji', () => {
+describe('themePicture', () => {
   it.each([
-    { input: '', expected: '🎵' },
-    { input: '动物世界', expected: '🐤' },
-    { input: '日常', expected: '☀\uFE0F' },
-    { input: '故事与动物', expected: '🐤' },
-    { input: '动画', expected: '🎬' },
-    { input: '科学', expected: '🎵' },
+    { input: '', expected: 'music' },
+    { input: '动物世界', expected: 'baby-chick' },
+    { input: '日常', expected: 'sun' },
+    { input: '故事与动物', expected: 'baby-chick' },
+    { input: '动画', expected: 'clapper' },
+    { input: '科学', expected: 'music' },
   ])('$input → $expected', ({ input, expected }) => {
-    expect(themeEmoji(input)).toBe(expected);
+    expect(themePicture(input)).toBe(expected);
   });
 });

@@ -1,20 +1,13 @@
 /** Pure formatting rules of the player page. */
 
 export { fmtTime } from '../common/fmt-time.js';
+import { COVER_PICTURES, DEFAULT_COVER, type PictureKey } from '../common/contract/pictures.js';
 import type { PlayerChild } from './state.js';
 
-const THEME_EMOJI: [string, string][] = [
-  ['动物', '🐤'],
-  ['日常', '☀\uFE0F'],
-  ['故事', '📖'],
-  ['儿歌', '🎵'],
-  ['动画', '🎬'],
-];
-
-/** The emoji standing in for a missing cover: the first theme word found wins. */
-export function themeEmoji(theme: string | null | undefined): string {
-  if (!theme) return '🎵';
-  return THEME_EMOJI.find(([word]) => theme.includes(word))?.[1] ?? '🎵';
+/** The picture standing in for a missing cover: the first theme word found wins. */
+export function themePicture(theme: string | null | undefined): PictureKey {
+  if (!theme) return DEFAULT_COVER;
+  return COVER_PICTURES.find(([word]) => theme.includes(word))?.[1] ?? DEFAULT_COVER;
 }
 
 /** The child's level line: "L3 · Pre-A1", or the level code alone. */

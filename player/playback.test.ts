@@ -92,15 +92,30 @@ describe('modes and controls', () => {
     expect([audio.el.paused, P.playing]).toEqual([false, true]);
   });
 
-  it('a video plays inline in the cover with the full-screen button; an audio shows the theme emoji', async () => {
+  it('a video plays inline in the cover with the full-screen button; an audio shows the picture of its theme', async () => {
     const { video, audio } = loadPage({ mats: [mat(1, { media_type: 'video', audio: '', video: '/static/video/v.webm' }), mat(2, { theme: '故事' })] });
     await signIn();
     expect([$('video-player').hidden, $('cover-emoji').hidden, $('btn-fullscreen').hidden]).toEqual([false, true, false]);
     expect(video.starts).toEqual(['blob:local-1']);
     clickId('btn-next');
     await tick(10);
-    expect([$('video-player').hidden, text('cover-emoji'), $('btn-fullscreen').hidden]).toEqual([true, '📖', true]);
+    expect([$('video-player').hidden, $('cover-emoji').hidden, $('cover-emoji').getAttribute('src'), $('btn-fullscreen').hidden]).toEqual([
+      true,
+      false,
+      'assets/pics/book.svg',
+      true,
+    ]);
     expect([video.el.src, audio.starts]).toEqual(['', ['blob:local-2']]);
+  });
+
+  it('the list shows a cover, or the picture of the theme where a material has none', async () => {
+    loadPage({ mats: [mat(1, { cover_url: '/static/covers/c.png' }), mat(2, { theme: '动物' }), mat(3, { theme: '' })] });
+    await signIn();
+    expect(items().map((li) => li.querySelector('.pl-cover img')?.getAttribute('src'))).toEqual([
+      'http://localhost:8080/static/covers/c.png',
+      'assets/pics/baby-chick.svg',
+      'assets/pics/music.svg',
+    ]);
   });
 
   it('a "video" without a video file plays through the audio player, badge still 视频', async () => {

@@ -1,6 +1,7 @@
 import { fullUrl } from './api.js';
 import { downloadFile, type MediaDownload } from './download.js';
-import { fmtTime, themeEmoji } from './format.js';
+import { pictureSrc } from '../common/picture.js';
+import { fmtTime, themePicture } from './format.js';
 import { abortCurrentDownload, currentDownload, keepLocalCopy, localCopies, mediaEl, setCurrentDownload, useMedia } from './live.js';
 import { sessionPlaying, showNowPlaying } from './media-session.js';
 import { isVideoType, renderPlaylist } from './playlist.js';
@@ -28,12 +29,12 @@ const playsAsVideo = (m: PlanMaterial): boolean => isVideoType(m) && Boolean(m.v
 
 function showCover(m: PlanMaterial, video: boolean): void {
   const img = $<HTMLImageElement>('cover-img');
-  const emoji = $('cover-emoji');
+  const picture = $<HTMLImageElement>('cover-emoji');
   videoPlayer().hidden = !video;
   img.hidden = video || !m.cover_url;
-  emoji.hidden = video || Boolean(m.cover_url);
+  picture.hidden = video || Boolean(m.cover_url);
   if (!img.hidden) img.src = fullUrl(m.cover_url);
-  if (!emoji.hidden) emoji.textContent = themeEmoji(m.theme);
+  if (!picture.hidden) picture.src = pictureSrc(themePicture(m.theme));
 }
 
 function showCaching(pct: number | null): void {

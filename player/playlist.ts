@@ -1,13 +1,14 @@
 import { esc } from '../common/esc.js';
 import { fullUrl } from './api.js';
-import { fmtTime, themeEmoji } from './format.js';
+import { pictureImg } from '../common/picture.js';
+import { fmtTime, themePicture } from './format.js';
 import { P, type PlanMaterial } from './state.js';
 import { $ } from './ui.js';
 
 export const isVideoType = (m: PlanMaterial): boolean => m.media_type === 'video';
 
 function itemHtml(m: PlanMaterial, i: number, current: boolean): string {
-  const cover = m.cover_url ? `<img src="${esc(fullUrl(m.cover_url))}" alt="">` : `<span class="pl-emoji">${esc(themeEmoji(m.theme))}</span>`;
+  const cover = m.cover_url ? `<img src="${esc(fullUrl(m.cover_url))}" alt="">` : pictureImg(themePicture(m.theme), '', 'pl-pic');
   const video = isVideoType(m);
   const title = esc(m.title || '未命名');
   return (

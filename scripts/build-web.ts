@@ -4,8 +4,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { build, type Metafile, transform } from 'esbuild';
 import { WORKER_PATH } from '../common/contract/offline.js';
+import { COVER_PICTURES } from '../common/contract/pictures.js';
+import { pictureSrc } from '../common/picture.js';
 import { guestMastheadMarkup } from '../parent/home/home-intro.js';
 import { policySource, type WebManifest } from '../server/web-manifest.js';
+import { copyPictures } from './build-pictures.js';
 
 /**
  * What the web server delivers, under build/web: the pages with their styles inlined and their
@@ -49,6 +52,7 @@ export async function buildWeb(root: string, bundles: Record<string, string>): P
 
   // Vendor scripts first: the bundles load them by their hashed names.
   fs.mkdirSync(assets, { recursive: true });
+  copyPictures(assets);
   const scripts: Record<string, string> = {};
   for (const [name, file] of Object.entries(VENDOR)) {
     const data = fs.readFileSync(path.join(root, file));
@@ -126,7 +130,9 @@ function moduleLayout(metafile: Metafile, entry: string): WebManifest['modules']
 async function buildWorker(root: string, web: string, playerHtml: string): Promise<void> {
   // The served page carries the settings itself.
   const files = [...playerHtml.matchAll(/(?:src|href)="(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`).filter((f) => f !== '/assets/settings.js');
-  const shell = ['/player.html', ...new Set(files)];
+  // A cover picture is drawn only once a material without a cover plays: kept beside the page for offline play.
+  const covers = COVER_PICTURES.map(([, key]) => `/${pictureSrc(key)}`);
+  const shell = ['/player.html', ...new Set([...files, ...covers])];
   await build({
     entryPoints: [path.join(root, 'player/sw.ts')],
     outfile: path.join(web, WORKER_PATH),

@@ -22,6 +22,7 @@ import { registerSecurityHeaders } from './security-headers.js';
 import { webCacheControl } from './cache-policy.js';
 import { compressJson } from './compress.js';
 import { servePages } from './pages.js';
+import { assertPagePictures } from './services/pictures.js';
 import { countStoreBusy, observeRequest } from './metrics.js';
 
 export interface BuildOptions {
@@ -49,8 +50,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // A badly encoded address gets the same refusal as any other, not the framework's own body.
     frameworkErrors: badAddress,
   });
-  // Settings that cannot take a payment stop the start here, before the database is opened.
+  // Settings that cannot take a payment, or a picture without its file, stop the start here, before the database is opened.
   const payments = makePayments(config);
+  assertPagePictures();
   const db = await openDb(storeTarget(config, opts.dbFile));
   app.decorate('ctx', {
     db,

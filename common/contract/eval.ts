@@ -58,8 +58,11 @@ export interface PlaceReply extends Reply {
   meta?: EvalMeta;
 }
 
-/** An option of a retest question: key ("对"/"错" for a true-or-false one), label, icon (may be ""). */
-export type QuestionOption = [key: string, label: string, icon: string];
+/**
+ * An option of a retest question: key ("对"/"错" for a true-or-false one), label, and its pictures: keys
+ * of ./pictures.ts between spaces ("cat box"), or "" for none.
+ */
+export type QuestionOption = [key: string, label: string, pictures: string];
 
 /** A retest question as it leaves the service: never with its answer. */
 export interface QuestionRec {
@@ -68,6 +71,7 @@ export interface QuestionRec {
   text: string;
   speak: string;
   audio_url?: string;
+  /** A figure above the options: picture keys, perhaps numbered by the marks ①–⑨ ("① apple ② dog"). */
   fig?: string;
   options: QuestionOption[];
 }

@@ -1,4 +1,6 @@
 import { cefrOfLevel } from '../../common/contract/levels.js';
+import { AVATAR_PICTURE } from '../../common/contract/pictures.js';
+import { pictureImg } from '../../common/picture.js';
 import type { ChildRec, EvalMeta, SubReply } from '../core/types.js';
 import { esc, fmtDate } from '../core/util.js';
 
@@ -36,4 +38,4 @@ export function createdDate(created: ChildRec['created_at']): string {
 }
 
 export const avatarMarkup = (avatar: string | undefined, cls: string): string =>
-  avatar ? `<img class="${cls}" src="${esc(avatar)}" alt="">` : `<span class="${cls} pf-noavatar" aria-hidden="true">👤</span>`;
+  avatar ? `<img class="${cls}" src="${esc(avatar)}" alt="">` : pictureImg(AVATAR_PICTURE, '', `${cls} pf-noavatar`);

@@ -31,6 +31,18 @@ describe('profileMarkup', () => {
     expect(bare.one('.pf-foot')).toBeUndefined();
   });
 
+  it('names the picture set and its licence below the version line', () => {
+    expect(page().one('.pf-credit')?.text).toBe('图画来自 Twemoji（Twitter/X 及贡献者），CC-BY 4.0 许可');
+  });
+
+  it.each([
+    { name: 'its own picture', avatar: 'https://cdn.example/me.png', src: 'https://cdn.example/me.png', cls: 'pf-avatar' },
+    { name: 'none: the picture of a person', avatar: '', src: 'assets/pics/person.svg', cls: 'pf-avatar pf-noavatar' },
+  ])('the account card shows the avatar as an image: $name', ({ avatar, src, cls }) => {
+    const img = page({ user: makeUser({ avatar }) }).one('#profile-entry img');
+    expect([img?.attr('src'), img?.attr('class'), img?.attr('alt')]).toEqual([src, cls, '']);
+  });
+
   it('service texts show as text, the avatar address stays whole', () => {
     const p = page({
       user: makeUser({ nickname: '<img src=x>', avatar: 'https://cdn.example/a"b.png' }),

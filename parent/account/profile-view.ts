@@ -99,6 +99,9 @@ function inviteMarkup(): string {
 const linkRow = (id: string, act: string, label: string, value: string | undefined): string =>
   `<button type="button" id="${id}" class="pf-set" data-pf="${act}"><span>${label}</span><span class="pf-set-val">${esc(value)}</span><span class="pf-more" aria-hidden="true">›</span></button>`;
 
+/** The picture set's licence asks for its name and its licence where the pictures are shown. */
+const PICTURE_CREDIT = '图画来自 Twemoji（Twitter/X 及贡献者），CC-BY 4.0 许可';
+
 function settingsMarkup(s: PublicSettings): string {
   return `<div class="card">${cardHead('设置', 'SETTINGS')}
 ${linkRow('row-about', 'site', '关于我们', s.siteUrl)}
@@ -111,5 +114,5 @@ export function profileMarkup({ user, child, sub, settings, devices }: ProfileDa
   const notice = settings.operatorNotice;
   return `<div class="scr-head"><h1 class="scr-title">我的</h1><p class="scr-sub">内容定制 · 操作简单 · 无痛进阶</p></div>
 ${entryMarkup(user)}${childMarkup(child)}${devicesCard(devices)}${campMarkup(sub)}${compareMarkup(sub)}${inviteMarkup()}${settingsMarkup(settings)}
-<p id="profile-ver" class="pf-ver"></p>${notice ? `<p class="pf-foot">${esc(notice)}</p>` : ''}`;
+<p id="profile-ver" class="pf-ver"></p><p class="pf-credit">${PICTURE_CREDIT}</p>${notice ? `<p class="pf-foot">${esc(notice)}</p>` : ''}`;
 }

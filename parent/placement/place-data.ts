@@ -1,3 +1,5 @@
+import type { PictureKey } from '../../common/contract/pictures.js';
+
 /** Content of the placement test: the self-assessment words and the spoken picture picks. */
 
 export interface WordTier {
@@ -71,7 +73,7 @@ export const PLACE_WORDS: WordTier[] = [
 
 export interface PickItem {
   word: string;
-  opts: [emoji: string, name: string][];
+  opts: [picture: PictureKey, name: string][];
   ans: 'A' | 'B' | 'C';
 }
 
@@ -80,45 +82,45 @@ export const PICK_ITEMS: PickItem[] = [
   {
     word: 'dog',
     opts: [
-      ['🐱', '猫'],
-      ['🐶', '狗'],
-      ['🐟', '鱼'],
+      ['cat', '猫'],
+      ['dog', '狗'],
+      ['fish', '鱼'],
     ],
     ans: 'B',
   },
   {
     word: 'apple',
     opts: [
-      ['🍎', '苹果'],
-      ['🍌', '香蕉'],
-      ['🥛', '牛奶'],
+      ['apple', '苹果'],
+      ['banana', '香蕉'],
+      ['milk', '牛奶'],
     ],
     ans: 'A',
   },
   {
     word: 'sleep',
     opts: [
-      ['🏃', '跑步'],
-      ['🍽️', '吃饭'],
-      ['😴', '睡觉'],
+      ['running', '跑步'],
+      ['plate', '吃饭'],
+      ['sleeping', '睡觉'],
     ],
     ans: 'C',
   },
   {
     word: 'rabbit',
     opts: [
-      ['🐻', '熊'],
-      ['🐰', '兔子'],
-      ['🐦', '小鸟'],
+      ['bear', '熊'],
+      ['rabbit', '兔子'],
+      ['bird', '小鸟'],
     ],
     ans: 'B',
   },
   {
     word: 'excited',
     opts: [
-      ['🤩', '兴奋'],
-      ['😢', '难过'],
-      ['😴', '困了'],
+      ['star-struck', '兴奋'],
+      ['crying', '难过'],
+      ['sleeping', '困了'],
     ],
     ans: 'A',
   },

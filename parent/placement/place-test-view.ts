@@ -3,6 +3,7 @@ import { cardHead, placeHead, SPEAKER_ICON, stepBadge } from '../core/markup.js'
 import type { PlaceState } from '../core/types.js';
 import { esc } from '../core/util.js';
 import { LETTERS, PICK_ITEMS, PLACE_WORDS } from './place-data.js';
+import { optionPictures } from './pictures-view.js';
 
 const HINTS: Record<string, string> = { '0-6个月': '刚开始接触', '半年-1年': '听过儿歌动画', '1-2年': '日常有输入', '2年以上': '持续磨耳朵' };
 
@@ -41,8 +42,8 @@ export function renderPlace3(p: PlaceState): string {
   const item = PICK_ITEMS[p.pickIdx];
   const opts = item.opts
     .map(
-      ([emoji, name], i) =>
-        `<button type="button" class="pic" data-pick="${LETTERS[i]}"><span class="pic-emoji" aria-hidden="true">${emoji}</span><span>${esc(name)}</span></button>`,
+      ([picture, name], i) =>
+        `<button type="button" class="pic" data-pick="${LETTERS[i]}">${optionPictures([picture], name)}<span>${esc(name)}</span></button>`,
     )
     .join('');
   return `${header('③ 快速指认校准', '播放单词，孩子指图，家长点选', `${p.pickIdx + 1} / ${PICK_ITEMS.length}`)}

@@ -9,7 +9,7 @@ const question = (over: Partial<QuestionRec> = {}): QuestionRec =>
     type_name: '听音选图',
     text: '听短语，选出对的图',
     options: [
-      ['A', '猫', '🐱'],
+      ['A', '猫', 'cat'],
       ['B', '狗', ''],
     ],
     ...over,
@@ -27,11 +27,11 @@ describe('evalQMarkup', () => {
     {
       name: 'pictures',
       options: [
-        ['A', '猫', '🐱'],
+        ['A', '猫', 'cat'],
         ['B', '狗', ''],
       ],
       cls: 'qopts n2',
-      shown: ['🐱猫', '狗'],
+      shown: ['猫', '狗'],
       tf: [false, false],
     },
     {
@@ -54,12 +54,36 @@ describe('evalQMarkup', () => {
 
   it('texts of the question bank show as text, the answer marks keep them whole', () => {
     const page = readMarkup(
-      evalQMarkup(question({ id: 'q"1', type_name: '<b>听</b>', text: '<i>x</i>', fig: '<📖>', options: [['A', '猫"在', '<🐱>']] as never }), 1, 1, 4),
+      evalQMarkup(question({ id: 'q"1', type_name: '<b>听</b>', text: '<i>x</i>', fig: '<b>', options: [['A', '猫"在', '<cat>']] as never }), 1, 1, 4),
     );
     expect(page.all('b b, i')).toEqual([]);
-    expect([page.one('.pill')?.text, page.one('.q-text')?.text, page.one('.q-fig')?.text]).toEqual(['<b>听</b>', '<i>x</i>', '<📖>']);
+    expect([page.one('.pill')?.text, page.one('.q-text')?.text, page.one('.q-fig img')?.attr('src')]).toEqual(['<b>听</b>', '<i>x</i>', 'assets/pics/<b>.svg']);
     expect(page.one('[data-qid]')?.attr('data-qid')).toBe('q"1');
     expect(page.one('.qopt')?.attr('data-qopt')).toBe('猫"在');
-    expect(page.one('.qopt-big')?.text).toBe('<🐱>');
+    expect([page.one('.qopt img')?.attr('src'), page.one('.qopt img')?.attr('alt')]).toEqual(['assets/pics/<cat>.svg', '猫"在']);
+  });
+
+  it.each([
+    { name: 'one', pictures: 'cat', box: 'pic-box n1', srcs: ['cat'], alts: ['猫'] },
+    { name: 'a count of them', pictures: 'cat cat  cat', box: 'pic-box n3', srcs: ['cat', 'cat', 'cat'], alts: ['猫', '', ''] },
+    { name: 'none', pictures: '', box: undefined, srcs: [], alts: [] },
+    { name: 'a field that is no text', pictures: 7, box: undefined, srcs: [], alts: [] },
+  ])('an option draws its pictures from their keys, the word on the first: $name', ({ pictures, box, srcs, alts }) => {
+    const page = readMarkup(evalQMarkup(question({ options: [['A', '猫', pictures]] as never }), 1, 1, 4));
+    expect(page.one('.qopt .pic-box')?.attr('class')).toBe(box);
+    expect(page.one('.qopt .pic-box')?.attr('aria-hidden')).toBe(box && 'true');
+    expect(page.all('.qopt img').map((img) => img.attr('src'))).toEqual(srcs.map((key) => `assets/pics/${key}.svg`));
+    expect(page.all('.qopt img').map((img) => img.attr('alt'))).toEqual(alts);
+  });
+
+  it.each([
+    { fig: 'duck', cls: 'q-fig n1', groups: [''], alts: ['duck'] },
+    { fig: 'cat down-arrow chair', cls: 'q-fig n3', groups: [''], alts: ['cat', 'down arrow', 'chair'] },
+    { fig: '① mouse spider-web ② lion mouse ③ sun', cls: 'q-fig seq', groups: ['①', '②', '③'], alts: ['mouse', 'spider web', 'lion', 'mouse', 'sun'] },
+  ])('the figure "$fig" shows its pictures, numbered groups kept together', ({ fig, cls, groups, alts }) => {
+    const page = readMarkup(evalQMarkup(question({ fig }), 1, 1, 4));
+    expect(page.one('.q-fig')?.attr('class')).toBe(cls);
+    expect(page.all('.q-grp').map((g) => g.text)).toEqual(groups);
+    expect(page.all('.q-fig img').map((img) => img.attr('alt'))).toEqual(alts);
   });
 });

@@ -20,8 +20,8 @@ const QUESTIONS = [
     speak: 'The cat is in the box.',
     audio_url: '/assets/eval/l3-01.mp3',
     options: [
-      ['A', '猫在盒子里', '🐱📦'],
-      ['B', '狗', '🐶'],
+      ['A', '猫在盒子里', 'cat box'],
+      ['B', '狗', 'dog'],
       ['C', '鱼', ''],
     ],
   },
@@ -30,7 +30,7 @@ const QUESTIONS = [
     type_name: '对话判断',
     text: '图上是一本书，对吗？',
     speak: 'This is my book.',
-    fig: '📖',
+    fig: 'book',
     options: [
       ['对', '对', ''],
       ['错', '错', ''],
@@ -149,7 +149,7 @@ describe('stage retest', () => {
     await vi.advanceTimersByTimeAsync(1);
     // A true-or-false question without a recording is spoken.
     expect([...document.querySelectorAll('.qopt')].map((b) => b.textContent)).toEqual(['✓对', '✕错']);
-    expect($('.q-fig').textContent).toBe('📖');
+    expect($('.q-fig img').getAttribute('src')).toBe('assets/pics/book.svg');
     expect(calls.some((c) => c.url === `/api/tts?text=${encodeURIComponent('This is my book.')}`)).toBe(true);
 
     click('[data-qopt="错"]');

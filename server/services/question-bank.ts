@@ -3,13 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type QuestionOption, type QuestionRec, TTS_TEXT_MAX, TTS_TEXT_PATTERN } from '../../common/contract/eval.js';
 import { LEVELS } from '../../common/contract/levels.js';
+import { linePictures, pictureTokens } from '../../common/contract/pictures.js';
 import { PUBLIC_DIR, SEED_DIR } from '../paths.js';
+import { missingPicture, PICTURE_SOURCE_DIR } from './pictures.js';
 
 /** Kinds of retest question, after the young learners' listening papers, with the badge the page shows. */
 const KINDS = { pick: '听音选图', tf: '对话判断', act: '指令动作', order: '短文排序' } as const;
 type Kind = keyof typeof KINDS;
 
 const QUESTIONS_PER_LEVEL = 20;
+const OPTION_PICTURES_MAX = 4;
 /** Recordings of the easy levels, made by scripts/gen-eval-media.sh; the others are spoken through /api/tts. */
 const RECORDINGS_DIR = path.join(PUBLIC_DIR, 'assets', 'eval');
 
@@ -31,7 +34,13 @@ interface RawQuestion {
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
-function check(q: RawQuestion, level: string, seen: Set<string>): string | null {
+/** The keys of the pictures a question shows: its options' and its figure's. */
+export const questionPictures = (q: Pick<QuestionRec, 'fig' | 'options'>): string[] => [
+  ...q.options.flatMap((o) => pictureTokens(o[2])),
+  ...linePictures(q.fig ?? ''),
+];
+
+function check(q: RawQuestion, level: string, seen: Set<string>, pictureDir: string): string | null {
   if (!isText(q.id) || !q.id.startsWith(`${level}-`) || seen.has(q.id)) return 'id';
   if (!(q.kind in KINDS)) return 'kind';
   if (!isText(q.text)) return 'text';
@@ -42,6 +51,11 @@ function check(q: RawQuestion, level: string, seen: Set<string>): string | null 
   const trueFalse = q.options.map((o) => o[0]).join() === '对,错';
   if ((q.kind === 'tf') !== trueFalse) return 'true/false options';
   if (!q.options.some((o) => o[0] === q.ans)) return 'ans';
+  // An option's box draws at most four pictures, two by two.
+  if (q.options.some((o) => pictureTokens(o[2]).length > OPTION_PICTURES_MAX)) return 'option pictures';
+  if (q.fig !== undefined && (typeof q.fig !== 'string' || linePictures(q.fig).length === 0)) return 'fig';
+  const missing = missingPicture(questionPictures(q), pictureDir);
+  if (missing !== null) return `picture "${missing}": no such key, or no file for it in ${pictureDir}`;
   return null;
 }
 
@@ -53,8 +67,11 @@ function toBank(q: RawQuestion): BankQuestion {
   return { rec, answer: q.options.find((o) => o[0] === q.ans)![1] };
 }
 
-/** Reads and checks the bank: 20 questions for every level, or start-up fails naming the first fault. */
-export function loadBank(file = path.join(SEED_DIR, 'eval-questions.json')): Map<string, BankQuestion[]> {
+/**
+ * Reads and checks the bank: 20 questions for every level, every picture they name with its file, or
+ * start-up fails naming the first fault.
+ */
+export function loadBank(file = path.join(SEED_DIR, 'eval-questions.json'), pictureDir = PICTURE_SOURCE_DIR): Map<string, BankQuestion[]> {
   const raw: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
   const bank = new Map<string, BankQuestion[]>();
   const seen = new Set<string>();
@@ -62,7 +79,7 @@ export function loadBank(file = path.join(SEED_DIR, 'eval-questions.json')): Map
     const list = (raw as Record<string, unknown>)[level];
     if (!Array.isArray(list) || list.length !== QUESTIONS_PER_LEVEL) throw new Error(`${file}: ${level} needs ${QUESTIONS_PER_LEVEL} questions`);
     for (const q of list as RawQuestion[]) {
-      const fault = check(q, level, seen);
+      const fault = check(q, level, seen, pictureDir);
       if (fault) throw new Error(`${file}: ${level} question ${String(q?.id)}: bad ${fault}`);
       seen.add(q.id);
     }
