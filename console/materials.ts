@@ -1,6 +1,7 @@
 import type { AdminMaterialsReply } from '../common/contract/admin.js';
 import { api } from './api.js';
 import { filtersMarkup, rowsMarkup, shownMats, titleText } from './mats-view.js';
+import { reloadWhilePending } from './media-job.js';
 import { S } from './state.js';
 import { NO_ANSWER, toast } from './toast.js';
 
@@ -11,6 +12,7 @@ export async function loadMats(): Promise<void> {
   if (!r) return;
   S.mats = r.ok && Array.isArray(r.materials) ? r.materials : [];
   renderMats();
+  reloadWhilePending(S.mats, () => void loadMats());
 }
 
 /** Draws the library from the list in memory. */

@@ -1,6 +1,7 @@
 import { esc } from '../common/esc.js';
 import { fmtDur, fmtSize } from './format.js';
 import { icon } from './icons.js';
+import { mediaJobMarkup } from './media-job.js';
 import { hasPerm } from './perms.js';
 import { LEVEL_TAGS, LEVELS } from '../common/contract/levels.js';
 import { type ConsoleState, type Material, typeOf } from './state.js';
@@ -57,7 +58,7 @@ function rowMarkup(m: Material, selected: boolean): string {
 <td><span class="pill lvp">${esc(m.level)} ${icon(video ? 'video' : 'audio')}</span></td>
 <td class="num">${fmtDur(m.duration_sec)}</td>
 <td class="num">${fmtSize(m.file_size)}</td>
-<td class="c-path"><span class="ell mono" title="${esc(path)}">${path ? esc(path) : '—'}</span></td>
+<td class="c-path"><span class="ell mono" title="${esc(path)}">${path ? esc(path) : '—'}</span>${mediaJobMarkup(m)}</td>
 <td>${statusMarkup(m)}</td>
 <td class="c-act">${actions}</td>
 </tr>`;

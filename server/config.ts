@@ -76,6 +76,8 @@ export interface Config {
   logRequests: boolean;
   /** Largest audio or video upload in MB (covers stay at 20 MB). */
   uploadMaxMb: number;
+  /** Uploads each process brings to the house loudness at a time (1 or 2; ffmpeg takes a core each). */
+  mediaJobs: number;
   /** The espeak-ng program that /api/tts runs; when it is missing the route answers 503. */
   ttsCommand: string;
   /** The ffmpeg program that turns the synthesizer's WAV into the MP3 /api/tts serves; when it is missing the route answers 503. */
@@ -189,6 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: int(env.SESSION_DAYS, 90),
     logRequests: env.LOG_REQUESTS === '1',
     uploadMaxMb: int(env.UPLOAD_MAX_MB, 512),
+    mediaJobs: Math.min(2, Math.max(1, int(env.MEDIA_JOBS, 1))),
     ttsCommand: env.TTS_COMMAND || 'espeak-ng',
     ttsFfmpeg: env.TTS_FFMPEG || 'ffmpeg',
     ttsNewPerMinute: Math.max(1, int(env.TTS_NEW_PER_MINUTE, 30)),

@@ -7,6 +7,7 @@ import { stopOnSignals } from './graceful-stop.js';
 import { seedIfEmpty } from './seed.js';
 import { startNotes } from './start-notes.js';
 import { scheduleBackups } from './services/backup.js';
+import { startMediaQueue } from './services/media-queue.js';
 import { scheduleUploadSweep } from './services/upload-sweep.js';
 import { exposureWarning, startupRefusal } from './startup.js';
 
@@ -35,6 +36,8 @@ if (config.workers > 1 && cluster.isPrimary) {
   if (cluster.isPrimary) await setUp(app);
   // Every process sweeps: a removal is idempotent, and the grace day covers an upload saved by any process.
   scheduleUploadSweep(app);
+  // Every process takes uploads to work on; the store's claims keep each job to one of them.
+  startMediaQueue(app);
   // One backup per schedule: the only process, or the first worker (the primary only starts workers).
   if (cluster.isPrimary || cluster.worker?.id === 1) scheduleBackups(app);
   const { port, host } = app.ctx.config;

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import { AggregatorRegistry, collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
+import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { ListenOutcome } from './db/listen-batch.js';
 import { askPrimaryForMetrics } from './metrics-cluster.js';
 
@@ -49,6 +49,21 @@ const payNotices = new Counter({
   registers,
 });
 
+type MediaJobCounts = Record<'queued' | 'running' | 'done' | 'failed', number>;
+let readMediaJobs: (() => Promise<MediaJobCounts>) | null = null;
+new Gauge({
+  name: 'lirrup_media_jobs',
+  help: 'Upload loudness jobs in the store, by state.',
+  labelNames: ['state'],
+  registers,
+  // Every process reads the same store: the workers' figures are one figure, not parts of a sum.
+  aggregator: 'max',
+  async collect() {
+    const counts = await readMediaJobs?.().catch(() => null);
+    if (counts) for (const [state, n] of Object.entries(counts)) this.set({ state }, n);
+  },
+});
+
 interface RequestSeries {
   count: { inc: () => void };
   seconds: { observe: (value: number) => void };
@@ -92,6 +107,11 @@ export const observeListenBatch = (size: number): void => listenBatch.observe(si
 export const countStoreBusy = (): void => storeBusy.inc();
 /** `provider` is one of the configured providers' names, so the series stay few. */
 export const countPayNotice = (provider: string, outcome: PayNoticeOutcome): void => payNotices.labels(provider, outcome).inc();
+
+/** Where the jobs gauge reads its figures when scraped: the store of this process's queue. */
+export const countMediaJobsWith = (read: () => Promise<MediaJobCounts>): void => {
+  readMediaJobs = read;
+};
 
 export const METRICS_CONTENT_TYPE = registry.contentType;
 

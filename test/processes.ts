@@ -12,6 +12,8 @@ export interface ServiceGroup {
   bases: string[];
   /** The shared store, opened beside the processes for setting up and checking. */
   db: Db;
+  /** DATA_DIR of the processes. */
+  dataDir: string;
   /** DATABASE_URL of the processes: empty on SQLite. */
   storeUrl: string;
   /** Process ids of the started processes (of the primaries, for a cluster). */
@@ -48,25 +50,34 @@ function listening(child: ChildProcess): Promise<string> {
   });
 }
 
+/** One service process (server/main.ts, as `npm start` runs it) on a data folder and store. */
+function spawnService(dataDir: string, storeUrl: string, env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: storeUrl,
+      NODE_ENV: 'development',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Starts one more process on the folder and store of processes started before (a restart), and waits until it listens. */
+export async function restartService(dataDir: string, storeUrl: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawnService(dataDir, storeUrl, {});
+  return { child, base: await listening(child) };
+}
+
 /** Starts `count` processes at once on a fresh store (each with `env`, e.g. WORKERS) and waits until they listen. */
 export async function startServices(count: number, env: Record<string, string> = {}): Promise<ServiceGroup> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-procs-'));
   const store = await freshStore();
-  const children = Array.from({ length: count }, () =>
-    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: store.url,
-        NODE_ENV: 'development',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }),
-  );
+  const children = Array.from({ length: count }, () => spawnService(dataDir, store.url, env));
   const exits = children.map((child) => new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code))));
   const stopAll = async () => {
     await Promise.all(children.map(stopProcess));
@@ -82,6 +93,7 @@ export async function startServices(count: number, env: Record<string, string> =
   return {
     bases,
     db,
+    dataDir,
     storeUrl: store.url,
     pids: children.map((c) => c.pid!),
     exits,

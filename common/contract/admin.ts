@@ -10,6 +10,9 @@ export type MediaType = 'audio' | 'video';
 
 export const isMaterialStatus = (value: unknown): value is MaterialStatus => (MATERIAL_STATUSES as readonly unknown[]).includes(value);
 
+/** Where the loudness work on a material's uploaded file stands; queued and running show as "处理中". */
+export type MediaJobState = 'queued' | 'running' | 'done' | 'failed';
+
 /** A material as the library lists it. */
 export interface AdminMaterial {
   id: number;
@@ -25,6 +28,8 @@ export interface AdminMaterial {
   status?: MaterialStatus | string;
   sort_order?: number;
   demo_text?: string;
+  /** The work on its file: what was done, or why it failed. Absent for a file never worked on. */
+  media_job?: { state: MediaJobState; note: string };
 }
 
 /** GET /api/admin/me */
@@ -56,6 +61,9 @@ export interface UploadReply extends Reply {
   url?: string;
   size?: number;
   compressed?: boolean;
+  /** An audio or video file is brought to the house loudness after its material is saved: "处理中" until then. */
+  processing?: boolean;
+  note?: string;
 }
 
 /** POST /api/admin/materials/batch */

@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { MaterialStatus } from '../../common/contract/admin.js';
+import type { MaterialStatus, MediaJobState } from '../../common/contract/admin.js';
 import type { CommissionStatus, OrderStatus, PayMethod, PlanCode } from '../../common/contract/commerce.js';
 
 /** Generated<…> marks a column the database fills when an insert leaves it out. Times are seconds since 1970; dates are local YYYY-MM-DD texts. */
@@ -193,6 +193,27 @@ interface LoginFailureTable {
   at: number;
 }
 
+/** The loudness work on one media column of a material; `lease` names the claim of the process running it. */
+interface MediaJobTable {
+  id: Generated<number>;
+  material_id: number;
+  kind: 'audio' | 'video';
+  /** The stored path being worked on; the material is switched only while it still names it. */
+  source: string;
+  state: MediaJobState;
+  attempts: Generated<number>;
+  /** Why the job failed, in Chinese for the console. */
+  error: Generated<string>;
+  /** What was done, for the console ("已统一响度 · 已压缩 …"). */
+  summary: Generated<string>;
+  /** "host:pid" of the process that claimed it last. */
+  owner: Generated<string>;
+  lease: string | null;
+  lease_until: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -210,6 +231,7 @@ export interface Database {
   pay_notices: PayNoticeTable;
   sms_sends: SmsSendTable;
   login_failures: LoginFailureTable;
+  media_jobs: MediaJobTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -220,3 +242,4 @@ export type NewMaterial = Insertable<MaterialTable>;
 export type MaterialUpdate = Updateable<MaterialTable>;
 export type Evaluation = Selectable<EvaluationTable>;
 export type Order = Selectable<OrderTable>;
+export type MediaJob = Selectable<MediaJobTable>;

@@ -31,6 +31,8 @@ describe('disk store keys', () => {
       await expect(media.touch(key)).rejects.toBeInstanceOf(BadMediaKey);
       await expect(media.list(key)).rejects.toBeInstanceOf(BadMediaKey);
       expect(() => media.open(key)).toThrow(BadMediaKey);
+      expect(() => media.localFile(key)).toThrow(BadMediaKey);
+      await expect(media.moveIn(key, path.join(dir, 'secret.txt'))).rejects.toBeInstanceOf(BadMediaKey);
       expect(fs.readFileSync(path.join(dir, 'secret.txt'), 'utf8')).toBe('outside');
     },
   );
@@ -41,6 +43,16 @@ describe('disk store keys', () => {
 });
 
 describe('disk store files', () => {
+  it('moves a finished file of this machine in under a new key, whole', async () => {
+    const made = path.join(dir, 'made.part');
+    fs.writeFileSync(made, 'normalised');
+    await media.moveIn('audio/n.mp3', made);
+    expect(fs.readFileSync(media.localFile('audio/n.mp3'), 'utf8')).toBe('normalised');
+    expect(media.localFile('audio/n.mp3')).toBe(path.join(root, 'audio', 'n.mp3'));
+    expect(fs.existsSync(made)).toBe(false);
+    expect(inRoot()).toEqual(['audio', 'audio/n.mp3']);
+  });
+
   it('puts a stream under a new key once, and reads it back', async () => {
     expect(await media.put('audio/a.mp3', bytes('hello'))).toBe(5);
     await expect(media.put('audio/a.mp3', bytes('other'))).rejects.toMatchObject({ code: 'EEXIST' });

@@ -23,6 +23,18 @@ const lstatFile = (file: string) =>
     () => null,
   );
 
+/** Writes a file under a hidden name beside its place, then renames it there: never served half-written, and the rename stays on one file system. */
+async function besideThenRename(file: string, write: (tmp: string) => Promise<void>): Promise<void> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
+  try {
+    await write(tmp);
+    await fs.promises.rename(tmp, file);
+  } finally {
+    await fs.promises.rm(tmp, { force: true });
+  }
+}
+
 /** Media files in a folder of this machine (one shared volume when several machines serve). */
 export function diskStore(root: string): MediaStore {
   const base = path.resolve(root);
@@ -58,16 +70,25 @@ export function diskStore(root: string): MediaStore {
     },
 
     async writeAtomic(key, data) {
+      await besideThenRename(fileOf(key), (tmp) => fs.promises.writeFile(tmp, data, { flag: 'wx' }));
+    },
+
+    localFile: fileOf,
+
+    async moveIn(key, from) {
       const file = fileOf(key);
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      // A hidden name beside the file: never served, and the rename stays on one file system.
-      const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
-      try {
-        await fs.promises.writeFile(tmp, data, { flag: 'wx' });
-        await fs.promises.rename(tmp, file);
-      } finally {
-        await fs.promises.rm(tmp, { force: true });
-      }
+      // On one file system the rename is the whole move; across two, a copy under a hidden name comes first.
+      const moved = await fs.promises.rename(from, file).then(
+        () => true,
+        (err: NodeJS.ErrnoException) => {
+          if (err.code === 'EXDEV') return false;
+          throw err;
+        },
+      );
+      if (moved) return;
+      await besideThenRename(file, (tmp) => fs.promises.copyFile(from, tmp, fs.constants.COPYFILE_EXCL));
+      await fs.promises.rm(from, { force: true });
     },
 
     open: (key) => fs.createReadStream(fileOf(key)),

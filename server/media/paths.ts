@@ -5,6 +5,9 @@ import type { Config } from '../config.js';
 /** Folder served under /static/: uploads live in it and the seeded files are copied into it. */
 export const mediaRoot = (config: Config): string => path.join(config.dataDir, 'media', 'static');
 
+/** Folder of the loudness work's files in the making: beside the media root, never served. */
+export const mediaWorkDir = (config: Config): string => path.join(config.dataDir, 'media', 'work');
+
 /** Folder under the media root that holds each kind. */
 export const KIND_FOLDER: Record<UploadKind, string> = { audio: 'audio', video: 'video', cover: 'covers' };
 

@@ -39,6 +39,10 @@ export interface MediaStore {
   touch(key: string): Promise<boolean>;
   /** The regular files directly in a folder, with their sizes and modification times; empty for a missing folder. */
   list(folder: string): Promise<MediaEntry[]>;
+  /** The path of a key's file on this machine, for the tools that read files by name (ffmpeg). */
+  localFile(key: string): string;
+  /** Moves a finished file of this machine in under a new key, whole: a reader sees nothing or all of it. */
+  moveIn(key: string, file: string): Promise<void>;
   /**
    * The folder /static/ serves from: the disk store serves its own files. An object store would serve
    * by redirect or proxy instead.

@@ -8,6 +8,7 @@ import { financeFigures, listCommissions } from '../db/finance.js';
 import type { Db } from '../db/store/index.js';
 import { dayIn, nowSec } from '../domain/dates.js';
 import { monthIn } from '../domain/month.js';
+import { withMediaJobs } from './media-jobs.js';
 
 /** The console's lists and figures: reads only, searched by the trimmed text. */
 
@@ -15,7 +16,7 @@ export const userList = (db: Db, q: string | undefined) => listUsers(db, (q ?? '
 
 export const orderList = (db: Db, status: OrderStatus | '' | undefined, q: string | undefined) => listOrders(db, status ?? '', (q ?? '').trim());
 
-export const consoleMaterials = (db: Db) => listMaterials(db);
+export const consoleMaterials = async (db: Db) => withMediaJobs(db, await listMaterials(db));
 
 export const statsOfToday = (db: Db, config: Config) => adminStats(db, dayIn(config.tz));
 

@@ -17,6 +17,7 @@ import { isLevel } from '../../common/contract/levels.js';
 import { canonicalCover, canonicalMediaPath } from '../media/canonical.js';
 import { removeUnusedFiles } from './upload-sweep.js';
 import { generateCover, mediaExists, mediaFacts } from '../media/facts.js';
+import { followSwitchedFiles, queueSavedMedia } from './media-jobs.js';
 
 export interface MaterialBody {
   title: string;
@@ -87,6 +88,7 @@ export async function createMaterial(ctx: AppContext, user: User, body: Material
     file_size: facts.size,
     cover_url: cols.cover_url || (await generateCover(ctx.media, cols.level, cols.title)),
   });
+  await queueSavedMedia(ctx, row);
   await audit(ctx.db, user.id, 'material.create', row.id, { title: row.title, level: row.level });
   return row;
 }
@@ -104,10 +106,11 @@ async function mediaColumns(ctx: AppContext, cols: { media_type: string; audio_u
 export async function updateMaterial(ctx: AppContext, user: User, id: number, body: MaterialBody): Promise<Material> {
   const before = await findMaterial(ctx.db, id);
   if (!before) throw missing();
-  const cols = await columnsOf(ctx, body, before);
+  const cols = await columnsOf(ctx, await followSwitchedFiles(ctx.db, before, body), before);
   const row = await updateMaterialRow(ctx.db, id, { ...cols, ...(await mediaColumns(ctx, cols, before)) });
   if (!row) throw missing();
   await removeUnusedFiles(ctx.db, ctx.media, mediaPaths(before));
+  await queueSavedMedia(ctx, row, before);
   await audit(ctx.db, user.id, 'material.update', id, { title: row.title, level: row.level });
   return row;
 }

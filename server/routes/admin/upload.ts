@@ -5,6 +5,7 @@ import { signedIn } from '../../auth/guard.js';
 import { badField } from '../../errors.js';
 import { uploadFailure } from '../../media/upload-errors.js';
 import { acceptUpload } from '../../services/admin-upload.js';
+import { uploadProcessing } from '../../services/media-jobs.js';
 
 async function uploadedFile(req: FastifyRequest) {
   const part = req.isMultipart() ? await req.file() : undefined;
@@ -29,6 +30,6 @@ export async function adminUploadRoutes(app: FastifyInstance): Promise<void> {
       () => uploadedFile(req),
       (err) => uploadFailure(req, err),
     );
-    return { ok: true, url: stored.url, size: stored.size, compressed: false };
+    return { ok: true, url: stored.url, size: stored.size, compressed: false, ...uploadProcessing(stored.kind) };
   });
 }
