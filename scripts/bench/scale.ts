@@ -23,6 +23,8 @@ import { type Family, setUpFamilies } from './scale-families.js';
 const SMOKE = process.env.BENCH_SMOKE === '1';
 const COUNTS = (process.env.BENCH_WORKERS || (SMOKE ? '1,4' : '1,4,8')).split(',').map(Number);
 const SMOKE_SECONDS = 2;
+/** BENCH_STORES=postgres measures one store only. */
+const STORES = (process.env.BENCH_STORES || 'sqlite,postgres').split(',') as ('sqlite' | 'postgres')[];
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS || 4);
 /** A report carries 1 to this many seconds: the player reports every ten seconds heard, fewer at a pause. */
 const MAX_SEC = 10;
@@ -263,7 +265,7 @@ export async function bench(ctx: BenchContext): Promise<void> {
   for (const n of COUNTS) bare.set(n, await loadBare(plan, n));
   const bareRates = [...bare].map(([n, b]) => `x${n} ${b.me.requests.average.toFixed(0)} / ${b.report.requests.average.toFixed(0)}`);
   console.log(`bare server req/s, me / reports: ${bareRates.join(', ')}`);
-  for (const name of pgUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)) {
+  for (const name of STORES.filter((store) => pgUrl || store === 'sqlite')) {
     printHeader(name, name === 'postgres');
     for (const n of COUNTS) await loadService(plan, name, n, bare.get(n)!);
   }

@@ -27,7 +27,7 @@ const claimKeys = compiledOnce<{ hashes: Buffer[]; fingerprints: string[]; creat
   rawStatement(
     db,
     sql`insert into listen_keys (key_hash, fingerprint, created_at)
-        select h, f, cast(${p.createdAt} as bigint) from unnest(cast(${p.hashes} as bytea[]), cast(${p.fingerprints} as text[])) as k(h, f)
+        select h, f, cast(${p.createdAt} as bigint) from unnest(cast(${p.hashes} as bytea[]), cast(${p.fingerprints} as text[])) as k(h, f) order by h
         on conflict (key_hash) do update set fingerprint = excluded.fingerprint, today_sec = null, created_at = excluded.created_at
         where listen_keys.created_at < ${p.before}
         returning key_hash`,
@@ -148,7 +148,6 @@ function rowsOf(reports: BatchReport[], mediaTypes: Map<number, string>) {
  * is left to the steps of a single report, run after the others, which find the first copy's key.
  */
 export async function writeBatchOnPostgres(trx: Db, batch: BatchReport[], dayLocks: string[], now: number): Promise<Outcome[]> {
-  await lockDays(trx, { locks: dayLocks });
   const hashes = batch.map((p) => (p.key === undefined ? undefined : listenKeyHash(p.user.id, p.key)));
   const firstOfKey = new Map<string, number>();
   const repeatInBatch = hashes.map((h, i) => {
@@ -171,6 +170,8 @@ export async function writeBatchOnPostgres(trx: Db, batch: BatchReport[], dayLoc
           })
         ).map((r) => Buffer.from(r.key_hash).toString('hex')),
   );
+  // Taken once the keys are claimed, so the days stay locked only while their seconds are judged and written.
+  await lockDays(trx, { locks: dayLocks });
   const outcomes: (Outcome | undefined)[] = batch.map(() => undefined);
   const seen = keyed.filter((i) => !claimed.has(hashes[i]!.toString('hex')));
   if (seen.length > 0) {

@@ -61,22 +61,37 @@ async function recordReport(db: Db, user: User, report: ListenReport, days: List
 
 /** Reports one batch may hold: a turn of a busy fleet, without one transaction growing without end. */
 const BATCH_MAX = 200;
+/**
+ * Batches one PostgreSQL process writes at once. The reports that arrive meanwhile wait for the next
+ * batch, so under load the batches grow instead of the transactions multiplying: the database pays
+ * its round trips and commit per batch, not per report. SQLite writes a batch within its turn.
+ */
+const POSTGRES_WRITING_MAX = 2;
 
 /**
- * Group commit of listening reports: the reports that arrive in one turn of the event loop are
- * written in one transaction and answered after its commit, so a busy player fleet pays one commit
- * per turn instead of one per report (on SQLite in BEGIN IMMEDIATE on the file, on PostgreSQL through
- * Kysely). The steps run one after another inside it, so each report's cap check counts the reports
- * before it, a refused one stores nothing, and a key repeated within the batch finds the first
- * copy's answer. When the batch fails, each report is retried alone and gets its own answer.
+ * Group commit of listening reports: the reports that arrive in one turn of the event loop (or,
+ * on PostgreSQL, while the batches before them are written) are written in one transaction and
+ * answered after its commit, so a busy player fleet pays one commit per batch instead of one per
+ * report (on SQLite in BEGIN IMMEDIATE on the file, on PostgreSQL in a few set-based statements).
+ * Each report's cap check counts the reports before it, a refused one stores nothing, and a key
+ * repeated within the batch finds the first copy's answer. When the batch fails, each report is
+ * retried alone and gets its own answer.
  */
 export function listenBatcher(db: Db, watch: ListenWatch = UNWATCHED): RecordListening {
-  const write = storeOf(db) === 'sqlite' ? writeOnFile : writeOnPostgres;
+  const onFile = storeOf(db) === 'sqlite';
+  const write = onFile ? writeOnFile : writeOnPostgres;
+  const writingMax = onFile ? Infinity : POSTGRES_WRITING_MAX;
   let queue: Pending[] = [];
+  let writing = 0;
   const flush = () => {
-    const batch = queue;
-    queue = [];
-    void commitBatch(db, batch, write, watch);
+    if (queue.length === 0 || writing >= writingMax) return;
+    const batch = queue.slice(0, BATCH_MAX);
+    queue = queue.slice(BATCH_MAX);
+    writing += 1;
+    void commitBatch(db, batch, write, watch).finally(() => {
+      writing -= 1;
+      flush();
+    });
   };
   return (user, report, days, key) =>
     unanswered(
