@@ -1,11 +1,10 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { KEY_KEEP_SEC } from '../../common/contract/offline.js';
 import { type ListenDay, type ListenReport, listenResult } from './listen.js';
 import { listenKeyHash } from './listen-key-hash.js';
 import { answerOfSeen, fingerprint } from './listen-keys.js';
 import { type Outcome, reportSteps, runOnKysely } from './listen-steps.js';
 import type { User } from './schema.js';
-import { compiledOnce, rawStatement } from './store/compiled-once.js';
 import type { Db } from './store/index.js';
 
 export interface BatchReport {
@@ -15,27 +14,32 @@ export interface BatchReport {
   key: string | undefined;
 }
 
-// The batch's statements, each one round trip whatever the batch's size: arrays in, rows out.
+// The batch's statements, each one round trip whatever the batch's size: arrays in, rows out. They
+// are planned for the arrays they are given each time, unprepared: a plan kept from a time when the
+// tables were small would scan them whole once they have grown (joins against arrays are where
+// PostgreSQL's generic plans go wrong), and planning once a batch costs little per report.
+const planned =
+  <P, R>(statement: (p: P) => RawBuilder<R>) =>
+  async (trx: Db, p: P): Promise<R[]> =>
+    (await statement(p).execute(trx)).rows;
 
 /** Takes the days' locks in one order, so batches sharing a day queue instead of deadlocking. */
-const lockDays = compiledOnce<{ locks: string[] }, unknown>((db, p) =>
-  rawStatement(db, sql`select pg_advisory_xact_lock(hashtext(k)) from (select k from unnest(cast(${p.locks} as text[])) as k order by k) as sorted`),
+const lockDays = planned<{ locks: string[] }, unknown>(
+  (p) => sql`select pg_advisory_xact_lock(hashtext(k)) from (select k from unnest(cast(${p.locks} as text[])) as k order by k) as sorted`,
 );
 
 /** Claims the new keys (and takes over expired ones); the keys that come back are the batch's to add. */
-const claimKeys = compiledOnce<{ hashes: Buffer[]; fingerprints: string[]; createdAt: number; before: number }, { key_hash: Buffer }>((db, p) =>
-  rawStatement(
-    db,
+const claimKeys = planned<{ hashes: Buffer[]; fingerprints: string[]; createdAt: number; before: number }, { key_hash: Buffer }>(
+  (p) =>
     sql`insert into listen_keys (key_hash, fingerprint, created_at)
         select h, f, cast(${p.createdAt} as bigint) from unnest(cast(${p.hashes} as bytea[]), cast(${p.fingerprints} as text[])) as k(h, f) order by h
         on conflict (key_hash) do update set fingerprint = excluded.fingerprint, today_sec = null, created_at = excluded.created_at
         where listen_keys.created_at < ${p.before}
         returning key_hash`,
-  ),
 );
 
-const seenKeys = compiledOnce<{ hashes: Buffer[] }, { key_hash: Buffer; fingerprint: string; today_sec: number | null }>((db, p) =>
-  rawStatement(db, sql`select key_hash, fingerprint, today_sec from listen_keys where key_hash = any(cast(${p.hashes} as bytea[]))`),
+const seenKeys = planned<{ hashes: Buffer[] }, { key_hash: Buffer; fingerprint: string; today_sec: number | null }>(
+  (p) => sql`select key_hash, fingerprint, today_sec from listen_keys where key_hash = any(cast(${p.hashes} as bytea[]))`,
 );
 
 interface Facts {
@@ -46,42 +50,34 @@ interface Facts {
 
 /**
  * What the checks of the batch's reports read: their children, their materials, and the seconds of
- * their days so far. Each lookup starts from the arrays and cannot be merged into a join (the limit,
- * the sum), so that the plan kept for the statement looks rows up by their keys however small the
- * tables were when it was made.
+ * their days so far, each looked up by its key from the arrays.
  */
-const readFacts = compiledOnce<{ childIds: number[]; materialIds: number[]; totalChildIds: number[]; totalDays: string[] }, Facts>((db, p) =>
-  rawStatement(
-    db,
+const readFacts = planned<{ childIds: number[]; materialIds: number[]; totalChildIds: number[]; totalDays: string[] }, Facts>(
+  (p) =>
     sql`select
       (select coalesce(json_agg(json_build_array(c.id, c.user_id, c.created_at)), '[]')
-        from unnest(cast(${p.childIds} as integer[])) as i(id) cross join lateral (select id, user_id, created_at from children where id = i.id limit 1) as c) as children,
+        from unnest(cast(${p.childIds} as integer[])) as i(id) cross join lateral (select id, user_id, created_at from children where id = i.id) as c) as children,
       (select coalesce(json_agg(json_build_array(m.id, m.status, m.media_type)), '[]')
-        from unnest(cast(${p.materialIds} as integer[])) as i(id) cross join lateral (select id, status, media_type from materials where id = i.id limit 1) as m) as materials,
+        from unnest(cast(${p.materialIds} as integer[])) as i(id) cross join lateral (select id, status, media_type from materials where id = i.id) as m) as materials,
       (select coalesce(json_agg(json_build_array(d.child_id, d.day, t.sec)), '[]')
         from unnest(cast(${p.totalChildIds} as integer[]), cast(${p.totalDays} as text[])) as d(child_id, day)
         cross join lateral (select sum(sec) as sec from listen_log where child_id = d.child_id and day = d.day) as t where t.sec is not null) as totals`,
-  ),
 );
 
 /** Adds the accepted seconds, one row per child, day and material. */
-const addRows = compiledOnce<{ childIds: number[]; days: string[]; materialIds: number[]; mediaTypes: string[]; secs: number[] }, unknown>((db, p) =>
-  rawStatement(
-    db,
+const addRows = planned<{ childIds: number[]; days: string[]; materialIds: number[]; mediaTypes: string[]; secs: number[] }, unknown>(
+  (p) =>
     sql`insert into listen_log (child_id, day, material_id, media_type, sec)
         select * from unnest(cast(${p.childIds} as integer[]), cast(${p.days} as text[]), cast(${p.materialIds} as integer[]), cast(${p.mediaTypes} as text[]), cast(${p.secs} as integer[]))
         on conflict (child_id, day, material_id) do update set sec = listen_log.sec + excluded.sec`,
-  ),
 );
 
 /** Keeps each added report's answer with its key, and drops the keys of refused reports. */
-const settleKeys = compiledOnce<{ hashes: Buffer[]; todaySecs: number[]; dropped: Buffer[] }, unknown>((db, p) =>
-  rawStatement(
-    db,
+const settleKeys = planned<{ hashes: Buffer[]; todaySecs: number[]; dropped: Buffer[] }, unknown>(
+  (p) =>
     sql`with dropped as (delete from listen_keys where key_hash = any(cast(${p.dropped} as bytea[])))
         update listen_keys set today_sec = d.t from unnest(cast(${p.hashes} as bytea[]), cast(${p.todaySecs} as integer[])) as d(h, t)
         where listen_keys.key_hash = d.h`,
-  ),
 );
 
 const dayOf = (childId: number, day: string) => `${childId}|${day}`;

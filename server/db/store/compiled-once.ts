@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
+import type { Compilable, CompiledQuery } from 'kysely';
 import { type Store, storeOf } from './dialect.js';
 import { groupRead } from './group-read.js';
 import { type Db, rawSqlite } from './index.js';
@@ -7,8 +7,7 @@ import { prepareOnPostgres } from './postgres.js';
 import { isSqliteBusy } from './sqlite.js';
 
 /** A compiled statement's parameters by name; a name may stand in several places of the SQL. */
-type Value = string | number | Buffer;
-type Params = Record<string, Value | Value[]>;
+type Params = Record<string, string | number | Buffer>;
 
 /** A statement compiled once, run with its parameters by name. */
 export interface Statement<P extends Params, R> {
@@ -18,9 +17,6 @@ export interface Statement<P extends Params, R> {
 }
 
 const MARK = '\u0000param:';
-
-/** A statement written in SQL of its own, as `compiledOnce` takes it. */
-export const rawStatement = <R>(db: Db, query: RawBuilder<R>): Compilable<R> => ({ compile: () => query.compile(db) });
 
 /**
  * Stands in for the parameters while the statement is built: each name reads as a marker value,
