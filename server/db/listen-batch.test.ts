@@ -44,12 +44,26 @@ async function storedOn(day: string): Promise<number> {
   return rows.reduce((n, r) => n + r.sec, 0);
 }
 
-// Group commit is SQLite's; PostgreSQL stores each report as it comes.
 describe('group commit of listening reports', () => {
   it('stores every report of one turn, each answer counting the ones before it', async () => {
     const results = await Promise.all([1, 2, 3, 4, 5].map((sec) => record(parent, report(sec), on(DAY))));
     expect(results.map((r) => r.today_sec)).toEqual([1, 3, 6, 10, 15]);
     expect(await storedOn(DAY)).toBe(15);
+  });
+
+  it('writes a burst in batches of at most 200; on PostgreSQL the reports arriving while two batches are written form the next one', async () => {
+    const sizes: number[] = [];
+    const watched = listenBatcher(app.ctx.db, { batch: (size) => sizes.push(size), outcome: () => undefined });
+    const day = '2026-04-01';
+    const burst = Array.from({ length: 400 }, () => watched(parent, report(1), on(day)));
+    const stragglers: Promise<unknown>[] = [];
+    for (let turn = 0; turn < 5; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      stragglers.push(watched(parent, report(1), on(day)));
+    }
+    await Promise.all([...burst, ...stragglers]);
+    expect(sizes).toEqual(onPostgres ? [200, 200, 5] : [200, 200, 1, 1, 1, 1, 1]);
+    expect(await storedOn(day)).toBe(405);
   });
 
   it('refuses a foreign child or an unknown material on its own and stores the rest', async () => {
