@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { type Config, isProduction, loadConfig, settingsScript } from './config.js';
 import { isStorageFull, isStoreBusy } from './db/store/dialect.js';
 import { reportsAnswered } from './db/listen-batch.js';
-import { openDb } from './db/store/index.js';
+import { openDb, poolUseReader } from './db/store/index.js';
 import { storeTarget } from './store.js';
 import './services/context.js';
 import { ApiError, E, validationText } from './errors.js';
@@ -23,7 +23,7 @@ import { webCacheControl } from './cache-policy.js';
 import { compressJson } from './compress.js';
 import { servePages } from './pages.js';
 import { assertPagePictures } from './services/pictures.js';
-import { countStoreBusy, observeRequest } from './metrics.js';
+import { collectProcessMetrics, countStoreBusy, measurePoolWith, observeRequest } from './metrics.js';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -54,6 +54,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const payments = makePayments(config);
   assertPagePictures();
   const db = await openDb(storeTarget(config, opts.dbFile));
+  const poolUse = poolUseReader(db);
+  if (config.metrics && poolUse) measurePoolWith(poolUse);
   app.decorate('ctx', {
     db,
     media: diskStore(mediaRoot(config)),
@@ -84,7 +86,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await registerSecurityHeaders(app, config);
   app.addHook('onRequest', authenticate);
   compressJson(app);
-  app.addHook('onResponse', observeRequest);
+  if (config.metrics) {
+    collectProcessMetrics();
+    app.addHook('onResponse', observeRequest);
+  }
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send({ ok: false, err: E.notFound().message });

@@ -11,6 +11,8 @@ export interface Config {
   trustProxy: string;
   /** Client addresses that may read /metrics (comma-separated); others get a 404. */
   metricsAllow: string[];
+  /** Whether the service counts its requests and serves /metrics at all (METRICS=0: neither). */
+  metrics: boolean;
   /** Codes the whole service sends in one hour at most. */
   smsHourlyCap: number;
   /** Hosts whose https:// pictures may serve as covers (comma-separated); empty: uploaded covers only. */
@@ -137,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     trustProxy: env.TRUST_PROXY || '',
     metricsAllow: list(env.METRICS_ALLOW ?? '127.0.0.1,::1'),
+    metrics: env.METRICS !== '0',
     smsHourlyCap: int(env.SMS_HOURLY_CAP, 300),
     coverHosts: list(env.COVER_HOSTS),
     fontFileHosts: list(env.FONT_FILE_HOSTS),

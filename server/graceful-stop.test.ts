@@ -1,7 +1,8 @@
 import { once } from 'node:events';
+import fs from 'node:fs';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { startServices, type ServiceGroup } from '../test/processes.js';
+import { logRecords, startServices, type ServiceGroup } from '../test/processes.js';
 
 const REPORTS = 1000;
 
@@ -69,6 +70,35 @@ it('exits 1 when a request is still open past the grace', async () => {
     expect(await group.exits[0]).toBe(1);
   } finally {
     socket.destroy();
+    await group.stop();
+  }
+}, 60_000);
+
+/** Whether a process still runs: one killed but not yet reaped by its new parent counts as gone. */
+function runs(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+it('with WORKERS=2, kills a worker stuck past the grace, names it and exits 1', async () => {
+  const group = await startServices(1, { WORKERS: '2', SHUTDOWN_GRACE_SEC: '1' });
+  const [primary] = group.pids;
+  const workers = () => logRecords(group.output()).filter((r) => r.msg?.startsWith('Server listening'));
+  await expect.poll(() => workers().length).toBe(2);
+  const stuck = workers()[0].pid!;
+  try {
+    // A stopped process answers no signal but SIGKILL: a worker whose event loop never comes back.
+    process.kill(stuck, 'SIGSTOP');
+    process.kill(primary, 'SIGTERM');
+    expect(await group.exits[0]).toBe(1);
+    const killed = logRecords(group.output()).find((r) => r.msg === 'workers still running past the stop grace; killing them');
+    expect((killed?.workers as { pid: number }[]).map((w) => w.pid)).toEqual([stuck]);
+    await expect.poll(() => runs(stuck)).toBe(false);
+  } finally {
+    if (runs(stuck)) process.kill(stuck, 'SIGKILL');
     await group.stop();
   }
 }, 60_000);

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { makesBackups } from './backup-worker.js';
 import { runWorkers } from './cluster.js';
 import { loadConfig } from './config.js';
 import { stopOnSignals } from './graceful-stop.js';
@@ -30,7 +31,7 @@ if (config.workers > 1 && cluster.isPrimary) {
   const setup = await buildApp({ logger: true });
   await setUp(setup);
   await setup.close();
-  runWorkers(config.workers, setup.log);
+  runWorkers(config.workers, config.shutdownGraceSec, setup.log);
 } else {
   const app = await buildApp({ logger: true });
   if (cluster.isPrimary) await setUp(app);
@@ -38,8 +39,8 @@ if (config.workers > 1 && cluster.isPrimary) {
   scheduleUploadSweep(app);
   // Every process takes uploads to work on; the store's claims keep each job to one of them.
   startMediaQueue(app);
-  // One backup per schedule: the only process, or the first worker (the primary only starts workers).
-  if (cluster.isPrimary || cluster.worker?.id === 1) scheduleBackups(app);
+  // One backup per schedule: the only process, or the worker the primary names (it only starts workers).
+  if (makesBackups()) scheduleBackups(app);
   const { port, host } = app.ctx.config;
   stopOnSignals(app);
   const base = await app.listen({ port, host });

@@ -1,12 +1,21 @@
 import cluster from 'node:cluster';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { SmsSendOutcome } from './auth/sms.js';
 import type { ListenOutcome } from './db/listen-batch.js';
+import type { PoolUse } from './db/store/index.js';
 import { askPrimaryForMetrics } from './metrics-cluster.js';
 
 /** The service's own registry: a library's metrics in the global one never leak into the scrape. */
 const registry = new Registry();
-collectDefaultMetrics({ register: registry });
+let collectingDefaults = false;
+
+/** Node's own metrics (with the event loop's delay sampled all along): only when the metrics are served. */
+export function collectProcessMetrics(): void {
+  if (collectingDefaults) return;
+  collectingDefaults = true;
+  collectDefaultMetrics({ register: registry });
+}
 
 // A worker answers the primary's collection with this registry.
 if (cluster.isWorker) {
@@ -64,6 +73,35 @@ new Gauge({
   },
 });
 
+const smsCodes = new Counter({
+  name: 'lirrup_sms_codes_total',
+  help: 'Requests for a text-message code: sent, refused by the send limits, or failed at the provider.',
+  labelNames: ['outcome'],
+  registers,
+});
+
+/** What became of a request for a spoken text. */
+export type SpeechOutcome = 'made' | 'cached' | 'refused';
+const speech = new Counter({
+  name: 'lirrup_tts_requests_total',
+  help: 'Spoken texts: synthesised, served from the cache, or refused by the rate of new ones.',
+  labelNames: ['outcome'],
+  registers,
+});
+
+let readSpeechCacheBytes: (() => Promise<number>) | null = null;
+new Gauge({
+  name: 'lirrup_tts_cache_bytes',
+  help: "Bytes in the speech cache's folder.",
+  registers,
+  // The folder is shared: every process reads the same size.
+  aggregator: 'max',
+  async collect() {
+    const bytes = await readSpeechCacheBytes?.().catch(() => null);
+    if (typeof bytes === 'number') this.set(bytes);
+  },
+});
+
 interface RequestSeries {
   count: { inc: () => void };
   seconds: { observe: (value: number) => void };
@@ -107,6 +145,37 @@ export const observeListenBatch = (size: number): void => listenBatch.observe(si
 export const countStoreBusy = (): void => storeBusy.inc();
 /** `provider` is one of the configured providers' names, so the series stay few. */
 export const countPayNotice = (provider: string, outcome: PayNoticeOutcome): void => payNotices.labels(provider, outcome).inc();
+
+export const countSmsCode = (outcome: SmsSendOutcome): void => smsCodes.labels(outcome).inc();
+export const countSpeech = (outcome: SpeechOutcome): void => speech.labels(outcome).inc();
+
+/** Where the speech cache's gauge reads its size when scraped. */
+export const measureSpeechCacheWith = (read: () => Promise<number>): void => {
+  readSpeechCacheBytes = read;
+};
+
+let readPoolUse: (() => PoolUse) | null = null;
+/** A gauge of the process's PostgreSQL pool; each process has a pool of its own, so the cluster sums them. */
+const poolGauge = (name: string, help: string, figure: keyof PoolUse) =>
+  new Gauge({
+    name,
+    help,
+    registers,
+    aggregator: 'sum',
+    collect() {
+      if (readPoolUse) this.set(readPoolUse()[figure]);
+    },
+  });
+
+/** Where the pool gauges read their figures when scraped; they exist only once a process has a pool. */
+export function measurePoolWith(read: () => PoolUse): void {
+  if (!readPoolUse) {
+    poolGauge('lirrup_db_pool_clients', 'PostgreSQL connections open in the pool.', 'total');
+    poolGauge('lirrup_db_pool_idle_clients', 'PostgreSQL connections open and unused.', 'idle');
+    poolGauge('lirrup_db_pool_waiting', 'Queries waiting for a PostgreSQL connection.', 'waiting');
+  }
+  readPoolUse = read;
+}
 
 /** Where the jobs gauge reads its figures when scraped: the store of this process's queue. */
 export const countMediaJobsWith = (read: () => Promise<MediaJobCounts>): void => {

@@ -20,7 +20,30 @@ export interface ServiceGroup {
   pids: number[];
   /** Exit codes of the started processes, once each has ended (null: ended by a signal). */
   exits: Promise<number | null>[];
+  /** What the processes (and their workers) wrote so far, standard output and error together. */
+  output: () => string;
   stop: () => Promise<void>;
+}
+
+/** A record of the service's JSON log. */
+export interface LogRecord {
+  msg?: string;
+  pid?: number;
+  [field: string]: unknown;
+}
+
+/** The whole log records among what processes wrote (a line still being written is left out). */
+export function logRecords(output: string): LogRecord[] {
+  const records: LogRecord[] = [];
+  for (const line of output.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    try {
+      records.push(JSON.parse(line) as LogRecord);
+    } catch {
+      // cut off: the rest is on its way
+    }
+  }
+  return records;
 }
 
 /** Ends a process with SIGTERM and waits until it has gone; one already gone is left be. */
@@ -79,6 +102,8 @@ export async function startServices(count: number, env: Record<string, string> =
   const store = await freshStore();
   const children = Array.from({ length: count }, () => spawnService(dataDir, store.url, env));
   const exits = children.map((child) => new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code))));
+  let output = '';
+  for (const child of children) for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const stopAll = async () => {
     await Promise.all(children.map(stopProcess));
   };
@@ -97,6 +122,7 @@ export async function startServices(count: number, env: Record<string, string> =
     storeUrl: store.url,
     pids: children.map((c) => c.pid!),
     exits,
+    output: () => output,
     stop: async () => {
       await db.destroy();
       await stopAll();

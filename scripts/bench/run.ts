@@ -4,6 +4,7 @@ import * as bundles from './bundles.js';
 import * as lighthouse from './lighthouse.js';
 import * as listen from './listen.js';
 import * as me from './me.js';
+import * as metricsCost from './metrics-cost.js';
 import * as pages from './pages.js';
 import * as parentLoad from './parent-load.js';
 import * as payments from './payments.js';
@@ -13,7 +14,7 @@ import * as tts from './tts.js';
 import * as upload from './upload.js';
 
 /** Each section measures one target; they share one service, one bare server and one set of load settings. */
-const sections = { bundles, me, listen, stats, upload, parentLoad, pages, lighthouse, tts, payments, adminLists, scale };
+const sections = { bundles, me, metricsCost, listen, stats, upload, parentLoad, pages, lighthouse, tts, payments, adminLists, scale };
 /** `npm run bench -- me` runs only the named sections. */
 const chosen = process.argv.slice(2);
 

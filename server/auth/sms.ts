@@ -35,19 +35,30 @@ export function makeSmsSender(config: Config, log: FastifyBaseLogger): SmsSender
 
 const hashOf = (phone: string, code: string) => sha256(`${phone}:${code}`);
 
+/** What became of a request for a code: sent, refused by a send limit, or failed at the sender. */
+export type SmsSendOutcome = 'sent' | 'refused' | 'failed';
+/** Who counts the sends; the sender itself keeps no tally. */
+export type SmsWatch = (outcome: SmsSendOutcome) => void;
+const UNWATCHED: SmsWatch = () => undefined;
+
 /** Makes and sends a new code, at most one per phone per minute. Gives the code it sent. */
-export async function sendSmsCode(db: Db, sender: SmsSender | null, phone: string): Promise<string> {
+export async function sendSmsCode(db: Db, sender: SmsSender | null, phone: string, watch: SmsWatch = UNWATCHED): Promise<string> {
   if (!PHONE_RE.test(phone)) throw E.phoneInvalid();
   if (!sender) throw E.smsUnavailable();
   const code = sender.code();
   const codeHash = hashOf(phone, code);
-  if (!(await claimCode(db, { phone, codeHash, now: nowSec(), ttlSec: CODE_TTL_SEC, resendSec: RESEND_SEC }))) throw E.codeTooSoon();
+  if (!(await claimCode(db, { phone, codeHash, now: nowSec(), ttlSec: CODE_TTL_SEC, resendSec: RESEND_SEC }))) {
+    watch('refused');
+    throw E.codeTooSoon();
+  }
   try {
     await sender.send(phone, code);
   } catch (error) {
+    watch('failed');
     await dropCode(db, phone, codeHash);
     throw error;
   }
+  watch('sent');
   return code;
 }
 

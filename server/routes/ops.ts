@@ -7,7 +7,7 @@ const quiet = { logLevel: 'silent', config: { public: true } } as const;
 
 const clientAddress = (req: FastifyRequest): string => req.ip.replace(/^::ffff:/, '');
 
-/** The process's probes and its metrics; the metrics only for the addresses METRICS_ALLOW names. */
+/** The process's probes and its metrics; the metrics only for the addresses METRICS_ALLOW names, and not at all with METRICS=0. */
 export async function opsRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const allowed = new Set(ctx.config.metricsAllow);
@@ -21,7 +21,7 @@ export async function opsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/metrics', quiet, async (req, reply) => {
-    if (!allowed.has(clientAddress(req))) return reply.callNotFound();
+    if (!ctx.config.metrics || !allowed.has(clientAddress(req))) return reply.callNotFound();
     const text = await metricsText();
     return reply.type(METRICS_CONTENT_TYPE).header('Cache-Control', 'no-store').send(text);
   });

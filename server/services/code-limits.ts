@@ -1,9 +1,10 @@
 import type { AppContext } from './context.js';
 import { nowSec, DAY_SEC } from '../domain/dates.js';
-import { dropSend, lockedFailures, recordFailure, recordSend, sendCounts } from '../db/sms-limits.js';
+import { dropSend, lockedFailures, recordFailure, recordSend, type SendCounts, sendCounts } from '../db/sms-limits.js';
 import { ApiError, E } from '../errors.js';
 import { PHONE_RE } from '../../common/contract/rules.js';
 import { sendSmsCode, verifySmsCode } from '../auth/sms.js';
+import { countSmsCode } from '../metrics.js';
 
 const HOUR = 3600;
 /** Different phones one client address may ask codes for in an hour (a family's phones, a shared office). */
@@ -12,6 +13,14 @@ export const PHONES_PER_ADDRESS_HOUR = 10;
 export const SENDS_PER_PHONE_DAY = 10;
 /** Refused code sign-ins one address may make in an hour. */
 export const FAILED_TRIES_PER_ADDRESS_HOUR = 20;
+
+/** The first send limit the counts pass, if any. */
+function limitRefusal(counts: SendCounts, hourlyCap: number): ApiError | null {
+  if (counts.all > hourlyCap) return E.codeServiceBusy();
+  if (counts.phonesOfAddress > PHONES_PER_ADDRESS_HOUR) return E.codeAddressBusy();
+  if (counts.sendsOfPhone > SENDS_PER_PHONE_DAY) return E.codePhoneDaily();
+  return null;
+}
 
 /**
  * Sends a code within every limit. The send is written down first and counted with the others, so
@@ -25,10 +34,12 @@ export async function sendCodeLimited(ctx: AppContext, ip: string, phone: string
   const id = await recordSend(db, phone, ip, now, now - DAY_SEC);
   try {
     const counts = await sendCounts(db, phone, ip, now - HOUR, now - DAY_SEC);
-    if (counts.all > ctx.config.smsHourlyCap) throw E.codeServiceBusy();
-    if (counts.phonesOfAddress > PHONES_PER_ADDRESS_HOUR) throw E.codeAddressBusy();
-    if (counts.sendsOfPhone > SENDS_PER_PHONE_DAY) throw E.codePhoneDaily();
-    return await sendSmsCode(db, ctx.sms, phone);
+    const refusal = limitRefusal(counts, ctx.config.smsHourlyCap);
+    if (refusal) {
+      countSmsCode('refused');
+      throw refusal;
+    }
+    return await sendSmsCode(db, ctx.sms, phone, countSmsCode);
   } catch (err) {
     await dropSend(db, id);
     throw err;

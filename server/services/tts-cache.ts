@@ -11,6 +11,8 @@ export interface SpeechCache {
   hit(key: string): Promise<boolean>;
   /** Stores a new recording whole; the least recently used ones go first when it would pass the cap. */
   add(key: string, data: Uint8Array): Promise<void>;
+  /** Bytes of every recording in the folder, whichever process wrote it. */
+  bytes(): Promise<number>;
 }
 
 /** `processes` share the folder (WORKERS); each may add its share of the headroom between its sweeps. */
@@ -21,6 +23,8 @@ export function speechCache(media: MediaStore, folder: string, capBytes: number,
   // Only files written while a sweep runs, or processes of other machines on a shared volume, can
   // pass the cap, by what they add.
   let allowance = 0;
+
+  const folderBytes = async (): Promise<number> => (await media.list(folder)).reduce((sum, f) => sum + f.size, 0);
 
   async function sweep(bytes: number): Promise<void> {
     const files = await media.list(folder);
@@ -46,5 +50,6 @@ export function speechCache(media: MediaStore, folder: string, capBytes: number,
       else await sweep(data.length);
       await media.writeAtomic(key, data);
     },
+    bytes: folderBytes,
   };
 }

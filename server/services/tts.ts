@@ -3,6 +3,7 @@ import { TTS_TEXT_MAX, TTS_TEXT_PATTERN } from '../../common/contract/eval.js';
 import type { Config } from '../config.js';
 import { E } from '../errors.js';
 import type { MediaStore } from '../media/store.js';
+import { countSpeech, measureSpeechCacheWith } from '../metrics.js';
 import { speechCache } from './tts-cache.js';
 import { slidingRate } from './tts-rate.js';
 import { VOICE_EXT, VOICE_VERSION, speakToMp3 } from './tts-voice.js';
@@ -29,6 +30,7 @@ export interface Tts {
 
 export function makeTts(config: Config, media: MediaStore): Tts {
   const cache = speechCache(media, FOLDER, config.ttsCacheMb * MB, config.workers);
+  measureSpeechCacheWith(cache.bytes);
   // Kept per process: with WORKERS=N a requester may reach N times the rate at most, and the cache's
   // cap bounds the disk whatever the rate lets through.
   const rate = slidingRate(config.ttsNewPerMinute, MINUTE_MS);
@@ -52,6 +54,7 @@ export function makeTts(config: Config, media: MediaStore): Tts {
   async function make(text: string, key: string, url: string): Promise<string> {
     const mp3 = await slot(() => speakToMp3(config, text));
     await cache.add(key, mp3);
+    countSpeech('made');
     return url;
   }
 
@@ -62,11 +65,17 @@ export function makeTts(config: Config, media: MediaStore): Tts {
       const name = `${createHash('sha256').update(`${VOICE_VERSION}|${text}`).digest('hex').slice(0, 40)}.${VOICE_EXT}`;
       const key = `${FOLDER}/${name}`;
       const url = `/static/${key}`;
-      if (await cache.hit(key)) return url;
+      if (await cache.hit(key)) {
+        countSpeech('cached');
+        return url;
+      }
       // Requests for a word being made join its synthesis, and are not counted again.
       let job = pending.get(name);
       if (!job) {
-        if (!rate.take(who)) throw E.ttsTooFrequent();
+        if (!rate.take(who)) {
+          countSpeech('refused');
+          throw E.ttsTooFrequent();
+        }
         job = make(text, key, url).finally(() => pending.delete(name));
         pending.set(name, job);
       }

@@ -2,10 +2,12 @@ import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator, sql } from 'kysely';
 import { dialectFor, storeOf, type StoreTarget } from './dialect.js';
 import { migrations } from './migrations/index.js';
+import { type PoolUse, poolUseOf } from './postgres.js';
 import { sqliteFileOf } from './sqlite.js';
 import type { Database } from '../schema.js';
 
 export type Db = Kysely<Database>;
+export type { PoolUse };
 
 /**
  * Opens the database (an SQLite file, ":memory:" for tests, or PostgreSQL) and brings its schema up to
@@ -16,6 +18,8 @@ export async function openDb(target: string | StoreTarget): Promise<Db> {
   const db = new Kysely<Database>({ dialect });
   const file = sqliteFileOf(dialect);
   if (file) rawHandles.set(db, file);
+  const pool = poolUseOf(dialect);
+  if (pool) poolHandles.set(db, pool);
   try {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: await ownSchema(db) });
     const { error } = await migrator.migrateToLatest();
@@ -36,6 +40,11 @@ async function ownSchema(db: Db): Promise<string | undefined> {
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema;
 }
+
+const poolHandles = new WeakMap<Db, () => PoolUse>();
+
+/** How the PostgreSQL pool under a handle is used, read when called; null on SQLite. */
+export const poolUseReader = (db: Db): (() => PoolUse) | null => poolHandles.get(db) ?? null;
 
 const rawHandles = new WeakMap<Db, () => SQLite.Database | undefined>();
 

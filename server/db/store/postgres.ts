@@ -105,6 +105,23 @@ function withPreparedNames(client: pg.PoolClient): void {
   }) as typeof client.query;
 }
 
+/** How a pool's clients are used at one moment. */
+export interface PoolUse {
+  /** Connections open. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
+const pools = new WeakMap<Dialect, pg.Pool>();
+
+/** How the pool under a PostgreSQL dialect is used, read when asked; null for another dialect. */
+export function poolUseOf(dialect: Dialect): (() => PoolUse) | null {
+  const pool = pools.get(dialect);
+  return pool ? () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) : null;
+}
+
 /** Each process keeps a pool of its own; the database, not the process, decides who waits for whom. */
 export function postgresDialect(url: string, poolSize: number): Dialect {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 });
@@ -118,7 +135,9 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
     client.on('error', ignore);
     withPreparedNames(client);
   });
-  return new OwnSchemaPostgresDialect({ pool });
+  const dialect = new OwnSchemaPostgresDialect({ pool });
+  pools.set(dialect, pool);
+  return dialect;
 }
 
 /** Lock waits and conflicts that a retry of the request would most likely get past. */
