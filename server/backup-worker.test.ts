@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { logRecords, startServices } from '../test/processes.js';
+import { onPostgres } from '../test/stores.js';
 import { backupRole, makesBackups } from './backup-worker.js';
 
 interface FakeWorker {
@@ -48,7 +49,8 @@ describe('the backup worker', () => {
   });
 });
 
-describe('WORKERS=2', () => {
+// Backups are of the SQLite file; PostgreSQL has its own tools.
+describe.skipIf(onPostgres)('WORKERS=2', () => {
   it('the replacement of a killed backup worker makes the backups', async () => {
     const group = await startServices(1, { WORKERS: '2' });
     try {

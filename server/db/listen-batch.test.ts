@@ -55,11 +55,11 @@ describe('group commit of listening reports', () => {
     const sizes: number[] = [];
     const watched = listenBatcher(app.ctx.db, { batch: (size) => sizes.push(size), outcome: () => undefined });
     const day = '2026-04-01';
-    const burst = Array.from({ length: 400 }, () => watched(parent, report(1), on(day)));
+    const burst = Array.from({ length: 400 }, () => watched(parent, report(1), on(day), undefined));
     const stragglers: Promise<unknown>[] = [];
     for (let turn = 0; turn < 5; turn++) {
       await new Promise((resolve) => setImmediate(resolve));
-      stragglers.push(watched(parent, report(1), on(day)));
+      stragglers.push(watched(parent, report(1), on(day), undefined));
     }
     await Promise.all([...burst, ...stragglers]);
     expect(sizes).toEqual(onPostgres ? [200, 200, 5] : [200, 200, 1, 1, 1, 1, 1]);
