@@ -76,8 +76,13 @@ export interface Config {
   logRequests: boolean;
   /** Largest audio or video upload in MB (covers stay at 20 MB). */
   uploadMaxMb: number;
-  /** The espeak-ng program that /api/tts runs; when it is missing the route answers 503. */
+  /**
+   * The synthesizer /api/tts runs: text2wave (festival) or an espeak-ng; empty: festival's natural voice
+   * when it is installed, espeak-ng otherwise. When it is missing the route answers 503.
+   */
   ttsCommand: string;
+  /** The synthesizer's voice (a festival voice such as cmu_us_slt_arctic_hts, or an espeak-ng one such as en-gb); empty: its standard one. */
+  ttsVoice: string;
   /** The ffmpeg program that turns the synthesizer's WAV into the MP3 /api/tts serves; when it is missing the route answers 503. */
   ttsFfmpeg: string;
   /** New texts one account (a guest: one client address) may have synthesised in a minute; cached texts are not counted. */
@@ -189,7 +194,8 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: int(env.SESSION_DAYS, 90),
     logRequests: env.LOG_REQUESTS === '1',
     uploadMaxMb: int(env.UPLOAD_MAX_MB, 512),
-    ttsCommand: env.TTS_COMMAND || 'espeak-ng',
+    ttsCommand: env.TTS_COMMAND || '',
+    ttsVoice: env.TTS_VOICE || '',
     ttsFfmpeg: env.TTS_FFMPEG || 'ffmpeg',
     ttsNewPerMinute: Math.max(1, int(env.TTS_NEW_PER_MINUTE, 30)),
     ttsCacheMb: Math.max(1, int(env.TTS_CACHE_MB, 200)),

@@ -8,6 +8,9 @@ export const MATERIAL_STATUSES = ['active', 'inactive', 'draft'] as const;
 export type MaterialStatus = (typeof MATERIAL_STATUSES)[number];
 export type MediaType = 'audio' | 'video';
 
+/** The longest transcript a material keeps, in characters. */
+export const TRANSCRIPT_MAX = 20000;
+
 export const isMaterialStatus = (value: unknown): value is MaterialStatus => (MATERIAL_STATUSES as readonly unknown[]).includes(value);
 
 /** A material as the library lists it. */
@@ -25,6 +28,7 @@ export interface AdminMaterial {
   status?: MaterialStatus | string;
   sort_order?: number;
   demo_text?: string;
+  transcript?: string;
 }
 
 /** GET /api/admin/me */

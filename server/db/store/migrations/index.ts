@@ -8,6 +8,7 @@ import * as listenKeys from './006-listen-keys.js';
 import * as payNotices from './007-pay-notices.js';
 import * as searchIndexes from './008-search-indexes.js';
 import * as devices from './009-devices.js';
+import * as transcripts from './010-transcripts.js';
 
 /** Every migration, in the order it runs; names never change once released. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007-pay-notices': payNotices,
   '008-search-indexes': searchIndexes,
   '009-devices': devices,
+  '010-transcripts': transcripts,
 };
