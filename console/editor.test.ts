@@ -109,6 +109,7 @@ describe('single save', () => {
       video_url: '',
       demo_text: '',
       cover_url: '',
+      transcript: '',
     });
     expect($('#mf-state').textContent).toBe('已上传：static/audio/new.mp3（时长 2′5″）');
     expect(toastText()).toBe('已新增');
@@ -170,7 +171,21 @@ describe('single save', () => {
       video_url: 'static/video/old.webm',
       demo_text: '',
       cover_url: 'static/covers/old.svg',
+      transcript: '',
     });
+  });
+
+  it("shows the material's 原文 in the editor and saves it as edited, line breaks and all", async () => {
+    const svc = fakeService({ 'PUT /api/admin/materials/42': saved, 'GET /api/admin/materials': { ok: true, materials: [] } });
+    S.mats = [existing({ transcript: 'Mum: Time for bed.\nLeo: OK.' })];
+    openMatForm(S.mats[0]);
+    expect(val('#mf-transcript')).toBe('Mum: Time for bed.\nLeo: OK.');
+    $<HTMLTextAreaElement>('#mf-transcript').value = 'Mum: Time for bed.\n\nLeo: Five more minutes?';
+    click($('#mf-save'));
+    await flush();
+    expect(svc.of('PUT', '/api/admin/materials/42')[0]!.body).toMatchObject({ transcript: 'Mum: Time for bed.\n\nLeo: Five more minutes?' });
+    openMatForm();
+    expect(val('#mf-transcript')).toBe('');
   });
 
   it.each([

@@ -37,6 +37,7 @@ export function openMatForm(m?: Material): void {
   input('mf-level').value = m?.level || 'L1';
   input('mf-status').value = m ? m.status || 'draft' : 'draft';
   input('mf-theme').value = m?.theme ?? '';
+  input('mf-transcript').value = m?.transcript ?? '';
   input('mf-duration').value = m ? toMinutes(m.duration_sec ?? 0) : '';
   input('mf-file').value = '';
   input('mf-cover').value = m?.cover_url ?? '';

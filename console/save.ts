@@ -20,7 +20,7 @@ const fields = (): Fields => ({
   theme: input('mf-theme').value.trim(),
 });
 
-function body(f: Fields, type: MediaType, path: string, extra: { duration_sec: number; cover_url: string }) {
+function body(f: Fields, type: MediaType, path: string, extra: { duration_sec: number; cover_url: string; transcript?: string }) {
   return {
     ...f,
     duration_sec: extra.duration_sec,
@@ -29,6 +29,7 @@ function body(f: Fields, type: MediaType, path: string, extra: { duration_sec: n
     video_url: type === 'video' ? path : '',
     demo_text: '',
     cover_url: extra.cover_url,
+    ...(extra.transcript === undefined ? {} : { transcript: extra.transcript }),
   };
 }
 
@@ -40,7 +41,7 @@ function hiddenDuration(): number {
 
 /** The single save: PUT for the edited material, POST for a new one. */
 async function submitMaterial(f: Fields, type: MediaType, path: string, durationSec: number): Promise<void> {
-  const payload = body(f, type, path, { duration_sec: durationSec, cover_url: input('mf-cover').value.trim() });
+  const payload = body(f, type, path, { duration_sec: durationSec, cover_url: input('mf-cover').value.trim(), transcript: input('mf-transcript').value });
   const editing = S.editId !== null;
   const r = await api(editing ? `/api/admin/materials/${S.editId}` : '/api/admin/materials', { method: editing ? 'PUT' : 'POST', body: payload });
   setUploading(false);

@@ -10,6 +10,7 @@ import { bindSeeking } from './seek.js';
 import { doLogin, loadUserAndPlay, logout, sendCode } from './signin.js';
 import { cycleSleep, stopsAfterEpisode } from './sleep.js';
 import { P, S } from './state.js';
+import { toggleTranscript } from './transcript.js';
 import { store } from './ui.js';
 
 const BUTTONS: Record<string, () => unknown> = {
@@ -26,6 +27,7 @@ const BUTTONS: Record<string, () => unknown> = {
   'btn-mode': cycleMode,
   'btn-fullscreen': toggleFullscreen,
   'btn-sleep': cycleSleep,
+  'btn-transcript': toggleTranscript,
 };
 
 /** The lock screen's and headset's actions: the same controls as the page's buttons. */

@@ -7,6 +7,7 @@ import { sessionPlaying, showNowPlaying } from './media-session.js';
 import { isVideoType, renderPlaylist } from './playlist.js';
 import { flushReport } from './report.js';
 import { P, type PlanMaterial } from './state.js';
+import { showTranscript } from './transcript.js';
 import { $, store, toast } from './ui.js';
 
 const audioPlayer = () => $<HTMLAudioElement>('audio-player');
@@ -52,6 +53,7 @@ export function playCurrent(): void {
   useMedia(P.isVideo ? videoPlayer() : audioPlayer());
   $('btn-fullscreen').hidden = !P.isVideo;
   showCover(m, P.isVideo);
+  showTranscript(m);
   showNowPlaying(m);
   renderPlaylist();
   setPlayIcon(true);

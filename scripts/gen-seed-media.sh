@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Generates the demo library's media into seed/media/ (committed; run again only to change a clip) and
-# writes each file's real duration and size into seed/materials.json.
-# Needs espeak-ng, ffmpeg/ffprobe (with libmp3lame, libvpx, libopus, drawtext) and node.
+# Generates the demo library's short clips, videos and covers into seed/media/ (committed; run again only
+# to change a clip) and writes each file's real duration, size and transcript into seed/materials.json.
+# The speech is festival's natural voice at -16 LUFS, as the library's longer texts (npm run gen:library).
+# Needs festival with festvox-us-slt-hts, ffmpeg/ffprobe (with libmp3lame, libvpx, libopus, drawtext) and node.
 set -euo pipefail
 
 cd "$(dirname "$0")/.."
@@ -9,27 +10,28 @@ OUT=seed/media
 DATA=seed/materials.json
 FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
 
-for tool in espeak-ng ffmpeg ffprobe node; do
+for tool in text2wave ffmpeg ffprobe node; do
   command -v "$tool" >/dev/null || { echo "missing tool: $tool" >&2; exit 1; }
 done
 [ -f "$FONT" ] || { echo "missing font: $FONT" >&2; exit 1; }
 
 TMP=$(mktemp -d)
 trap 'rm -rf "$TMP"' EXIT
-rm -rf "$OUT"
-mkdir -p "$OUT/audio" "$OUT/video" "$OUT/covers"
+mkdir -p "$OUT/audio" "$OUT/video" "$OUT/covers" "$TMP/transcripts/audio" "$TMP/transcripts/video"
 
 # Bit-exact output, so that running the script again changes no committed file.
 FF=(ffmpeg -v error -y -nostdin)
 EXACT=(-fflags +bitexact -flags:a +bitexact -flags:v +bitexact -map_metadata -1)
 
-# Voices as "voice@words-per-minute@pitch".
-NARR="en-us+f3@130@55"   # slow narrator for the first levels
-TELL="en-us+f3@150@50"   # storyteller
-KID="en-us+f4@140@75"
-MAN="en-us+m3@140@45"
-GRAN="en-us+grandma@130@50"
-GB="en-gb+f2@155@50"
+SEED_AUDIO=(npx --no-install tsx scripts/seed-audio.ts)
+# Festival's voice as "stretch@half-tones": how much slower than its own pace, and how much higher.
+NARR="1.35@0"  # slow narrator for the first levels
+TELL="1.3@0"   # storyteller
+KID="1.35@3"
+MAN="1.3@-4"
+GRAN="1.45@-1.5"
+GB="1.2@0"
+RATE=32000     # festival's sample rate, for the silences joined to its speech
 
 n=0
 seconds() { ffprobe -v error -show_entries format=duration -of csv=p=0 "$1"; }
@@ -37,21 +39,28 @@ sum() { awk -v a="$1" -v b="$2" 'BEGIN { printf "%.2f", a + b }'; }
 
 # speak VOICE TEXT OUT.wav — " / " in the text is a pause.
 speak() {
-  local voice=${1%%@*} rest=${1#*@}
-  local rate=${rest%%@*} pitch=${rest#*@}
-  local text=${2// \/ /<break time=\"450ms\"\/>}
-  espeak-ng -m -v "$voice" -s "$rate" -p "$pitch" -w "$3" "<speak>$text</speak>"
+  local lines=()
+  mapfile -t lines < <(printf '%s\n' "${2// \/ /$'\n'}")
+  "${SEED_AUDIO[@]}" say "$3" "${1%@*}" "${1#*@}" 450 "${lines[@]}"
+}
+
+# transcript FILE TEXT... — the clip's text for its material, one line per pause.
+transcript() {
+  local file=$1
+  shift
+  printf '%s\n' "$@" | sed 's# / #\n#g' >"$TMP/transcripts/$file.txt"
 }
 
 # narrate OUT.wav VOICE TEXT [VOICE TEXT]... — the parts joined by short silences.
 narrate() {
   local out=$1 list="$TMP/list-$n.txt"
   shift
-  "${FF[@]}" -f lavfi -i anullsrc=r=22050:cl=mono -t 0.15 -c:a pcm_s16le "$TMP/gap.wav"
+  "${FF[@]}" -f lavfi -i anullsrc=r=$RATE:cl=mono -t 0.15 -c:a pcm_s16le "$TMP/gap.wav"
   : >"$list"
   while [ $# -gt 0 ]; do
     n=$((n + 1))
     speak "$1" "$2" "$TMP/part-$n.wav"
+    texts+=("$2")
     printf "file '%s'\nfile '%s'\n" "$TMP/part-$n.wav" "$TMP/gap.wav" >>"$list"
     shift 2
   done
@@ -63,11 +72,13 @@ narrate() {
 audio() {
   local name=$1 min=$2 filter
   shift 2
+  texts=()
   narrate "$TMP/$name.wav" "$@"
+  transcript "audio/$name.mp3" "${texts[@]}"
   filter="adelay=150:all=1"
   [ "$min" = 0 ] || filter+=",apad=whole_dur=$min"
-  "${FF[@]}" -i "$TMP/$name.wav" -af "$filter" -ac 1 -ar 16000 \
-    -c:a libmp3lame -b:a 16k "${EXACT[@]}" -id3v2_version 0 -write_xing 0 "$OUT/audio/$name.mp3"
+  "${FF[@]}" -i "$TMP/$name.wav" -af "$filter" -c:a pcm_s16le "$TMP/$name-padded.wav"
+  "${SEED_AUDIO[@]}" normalise "$TMP/$name-padded.wav" "$OUT/audio/$name.mp3"
 }
 
 # video NAME BACKGROUND TITLE VOICE SENTENCE... — a title card with a drifting dot and each sentence
@@ -76,7 +87,8 @@ video() {
   local name=$1 bg=$2 title=$3 voice=$4 at=0.3 i=0 dur filters list
   shift 4
   list="$TMP/vlist-$name.txt"
-  "${FF[@]}" -f lavfi -i anullsrc=r=22050:cl=mono -t 0.2 -c:a pcm_s16le "$TMP/vgap.wav"
+  "${FF[@]}" -f lavfi -i anullsrc=r=$RATE:cl=mono -t 0.2 -c:a pcm_s16le "$TMP/vgap.wav"
+  transcript "video/$name.webm" "$@"
   printf '%s' "$title" >"$TMP/$name-title.txt"
   filters="drawtext=fontfile=$FONT:textfile=$TMP/$name-title.txt:fontsize=22:fontcolor=white:x=(w-tw)/2:y=28"
   : >"$list"
@@ -91,14 +103,16 @@ video() {
     at=$(sum "$(sum "$at" "$dur")" 0.2)
     printf "file '%s'\nfile '%s'\n" "$TMP/$name-$i.wav" "$TMP/vgap.wav" >>"$list"
   done
-  "${FF[@]}" -f concat -safe 0 -i "$list" -c:a pcm_s16le "$TMP/$name.wav"
+  "${FF[@]}" -f concat -safe 0 -i "$list" -af adelay=300:all=1 -c:a pcm_s16le "$TMP/$name.wav"
+  # The sound track is normalised as it is encoded, so the loudness check measures what is muxed.
+  "${SEED_AUDIO[@]}" normalise "$TMP/$name.wav" "$TMP/$name-sound.webm" -- -c:a libopus -b:a 32k -ac 1 "${EXACT[@]}"
   dur=$(sum "$at" 0.3)
   "${FF[@]}" -f lavfi -i "color=c=$bg:s=320x180:r=12:d=$dur" \
-    -f lavfi -i "color=c=0xFFEB3B:s=14x14:r=12:d=$dur" -i "$TMP/$name.wav" \
-    -filter_complex "[0][1]overlay=x='mod(t*24,W+14)-14':y='96+10*sin(t*3)',$filters[v];[2]adelay=300:all=1,apad[a]" \
-    -map '[v]' -map '[a]' -t "$dur" \
+    -f lavfi -i "color=c=0xFFEB3B:s=14x14:r=12:d=$dur" -i "$TMP/$name-sound.webm" \
+    -filter_complex "[0][1]overlay=x='mod(t*24,W+14)-14':y='96+10*sin(t*3)',$filters[v]" \
+    -map '[v]' -map 2:a -c:a copy -t "$dur" \
     -c:v libvpx-vp9 -b:v 40k -crf 45 -deadline good -cpu-used 2 -g 120 -pix_fmt yuv420p \
-    -c:a libopus -b:a 16k -ac 1 "${EXACT[@]}" "$OUT/video/$name.webm"
+    "${EXACT[@]}" "$OUT/video/$name.webm"
 }
 
 # cover NAME BACKGROUND INK LINE... — a flat picture-book cover with up to three title lines.
@@ -118,16 +132,14 @@ cover() {
 }
 
 # --- L1 语音: single words and letter sounds ---------------------------------------------------------
-audio l1-cat-and-dog 20.4 "$NARR" "Cat and dog. / Listen and say. / Cat. / Cat. / The cat says meow. / Dog. / Dog. / The dog says woof. / Cat, cat, meow. / Dog, dog, woof. / Cat and dog. / Cat and dog. / Well done!"
-audio l1-red-yellow-blue 20.4 "$NARR" "Colours! / Red. / A red apple. / Yellow. / A yellow sun. / Blue. / A blue sky. / Green. / A green leaf. / Orange. / An orange fish. / Pink. / A pink pig. / Say it with me. / Red, yellow, blue, green!"
+audio l1-cat-and-dog 20.2 "$NARR" "Cat and dog. / Listen and say. / Cat. / Cat. / The cat says meow. / Dog. / Dog. / The dog says woof. / Cat, cat, meow. / Dog, dog, woof. / Cat and dog. / Cat and dog. / Well done!"
+audio l1-red-yellow-blue 20.2 "$NARR" "Colours! / Red. / A red apple. / Yellow. / A yellow sun. / Blue. / A blue sky. / Green. / A green leaf. / Orange. / An orange fish. / Pink. / A pink pig. / Say it with me. / Red, yellow, blue, green!"
 audio l1-a-is-for-apple 0 "$NARR" "A is for apple. / B is for ball. / C is for cat. / A, B, C!"
-audio l1-moo-baa-quack 0 "$NARR" "Cow. / Moo! / Sheep. / Baa! / Duck. / Quack, quack!"
 
 # --- L2 辨词: telling similar words apart -------------------------------------------------------------
-audio l2-big-pig-little-pig 20.4 "$NARR" "Listen. Pig or big? / Pig. / Big. / A big pig. / Listen. Pen or ten? / Pen. / Ten. / Ten pens. / Listen. Bat or hat? / Bat. / Hat. / Big pig, little pig."
-audio l2-hat-or-cat 20.4 "$NARR" "Hat or cat? / Hat. / Cat. / The cat has a hat. / Mat or map? / Mat. / Map. / A map on the mat. / Sun or bun? / Sun. / Bun. / A bun in the sun. / Listen again. / Hat, cat. / Good listening!"
+audio l2-big-pig-little-pig 20.2 "$NARR" "Listen. Pig or big? / Pig. / Big. / A big pig. / Listen. Pen or ten? / Pen. / Ten. / Ten pens. / Listen. Bat or hat? / Bat. / Hat. / Big pig, little pig."
+audio l2-hat-or-cat 20.2 "$NARR" "Hat or cat? / Hat. / Cat. / The cat has a hat. / Mat or map? / Mat. / Map. / A map on the mat. / Sun or bun? / Sun. / Bun. / A bun in the sun. / Listen again. / Hat, cat. / Good listening!"
 audio l2-one-two-three 0 "$NARR" "One, two, three, four, five. / Once I caught a fish alive. / Six, seven, eight, nine, ten. / Then I let it go again."
-audio l2-ship-or-sheep 0 "$NARR" "Ship. / Sheep. / A sheep on a ship! / Listen again. / Ship or sheep?"
 
 # --- L3 短语: everyday phrases -----------------------------------------------------------------------
 audio l3-good-morning-sun 0 "$KID" "Good morning, sun! / Time to get up. / Brush my teeth. / Eat my breakfast. / Have a nice day!"
@@ -186,12 +198,15 @@ cover l8-rabbit-on-the-moon 0x283593 0xFFF59D "The Rabbit" "on the Moon"
 
 # --- real durations and sizes into the library data ----------------------------------------------------
 : >"$TMP/facts.tsv"
-for f in "$OUT"/audio/*.mp3 "$OUT"/video/*.webm; do
-  printf '%s\t%s\t%s\n' "${f#"$OUT"/}" "$(seconds "$f")" "$(stat -c %s "$f")" >>"$TMP/facts.tsv"
+for t in "$TMP"/transcripts/*/*.txt; do
+  file=${t#"$TMP"/transcripts/}
+  file=${file%.txt}
+  printf '%s\t%s\t%s\n' "$file" "$(seconds "$OUT/$file")" "$(stat -c %s "$OUT/$file")" >>"$TMP/facts.tsv"
 done
-node - "$DATA" "$TMP/facts.tsv" <<'JS'
+node - "$DATA" "$TMP/facts.tsv" "$TMP/transcripts" <<'JS'
 const fs = require('node:fs');
-const [dataFile, factsFile] = process.argv.slice(2);
+const path = require('node:path');
+const [dataFile, factsFile, transcripts] = process.argv.slice(2);
 const facts = new Map(
   fs.readFileSync(factsFile, 'utf8').trim().split('\n').map((line) => {
     const [file, sec, size] = line.split('\t');
@@ -204,14 +219,18 @@ for (const m of materials) {
   const file = m.video_url || m.audio_url;
   if (!file) continue;
   const fact = facts.get(file);
+  // The library's longer recordings are made by scripts/gen-library.ts, which keeps their entries.
+  if (!fact && fs.existsSync(path.join(path.dirname(dataFile), 'media', file))) continue;
   if (!fact) throw new Error(`${m.title}: no generated file ${file}`);
   used.add(file);
   m.duration_sec = fact.sec;
   m.file_size = fact.size;
+  m.transcript = fs.readFileSync(path.join(transcripts, `${file}.txt`), 'utf8').trim();
 }
 for (const file of facts.keys()) if (!used.has(file)) console.warn(`not used by any material: ${file}`);
 fs.writeFileSync(dataFile, JSON.stringify(materials, null, 2) + '\n');
 JS
 
 column -t -s $'\t' "$TMP/facts.tsv"
+"${SEED_AUDIO[@]}" check "$OUT"/audio/*.mp3 "$OUT"/video/*.webm
 du -sb "$OUT"

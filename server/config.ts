@@ -80,8 +80,13 @@ export interface Config {
   uploadMaxMb: number;
   /** Uploads each process brings to the house loudness at a time (1 or 2; ffmpeg takes a core each). */
   mediaJobs: number;
-  /** The espeak-ng program that /api/tts runs; when it is missing the route answers 503. */
+  /**
+   * The synthesizer /api/tts runs: text2wave (festival) or an espeak-ng; empty: festival's natural voice
+   * when it is installed, espeak-ng otherwise. When it is missing the route answers 503.
+   */
   ttsCommand: string;
+  /** The synthesizer's voice (a festival voice such as cmu_us_slt_arctic_hts, or an espeak-ng one such as en-gb); empty: its standard one. */
+  ttsVoice: string;
   /** The ffmpeg program that turns the synthesizer's WAV into the MP3 /api/tts serves; when it is missing the route answers 503. */
   ttsFfmpeg: string;
   /** New texts one account (a guest: one client address) may have synthesised in a minute; cached texts are not counted. */
@@ -195,7 +200,8 @@ export function loadConfig(env: Env = process.env): Config {
     logRequests: env.LOG_REQUESTS === '1',
     uploadMaxMb: int(env.UPLOAD_MAX_MB, 512),
     mediaJobs: Math.min(2, Math.max(1, int(env.MEDIA_JOBS, 1))),
-    ttsCommand: env.TTS_COMMAND || 'espeak-ng',
+    ttsCommand: env.TTS_COMMAND || '',
+    ttsVoice: env.TTS_VOICE || '',
     ttsFfmpeg: env.TTS_FFMPEG || 'ffmpeg',
     ttsNewPerMinute: Math.max(1, int(env.TTS_NEW_PER_MINUTE, 30)),
     ttsCacheMb: Math.max(1, int(env.TTS_CACHE_MB, 200)),

@@ -48,6 +48,7 @@ export function planMaterial(m: Material) {
     video: mediaAddress(m.video_url),
     cover_url: mediaAddress(m.cover_url),
     demo_text: m.demo_text,
+    transcript: m.transcript,
   };
 }
 

@@ -46,6 +46,20 @@ describe('seedIfEmpty in development', () => {
     for (const m of materials.filter((x) => x.cover_url)) expect(m.cover_url).toMatch(/^static\/covers\//);
   });
 
+  it('gives every level at least four listed texts of 1.5–4 minutes and ten minutes in all, each with its transcript', async () => {
+    const materials = await app.ctx.db.selectFrom('materials').selectAll().execute();
+    for (const level of LEVELS) {
+      const texts = materials.filter((m) => m.level === level && m.status === 'active' && m.duration_sec >= 90 && m.duration_sec <= 240);
+      expect(texts.length, level).toBeGreaterThanOrEqual(4);
+      expect(
+        texts.reduce((sum, m) => sum + m.duration_sec, 0),
+        level,
+      ).toBeGreaterThanOrEqual(600);
+    }
+    const withMedia = materials.filter((m) => m.audio_url || m.video_url);
+    expect(withMedia.filter((m) => !m.transcript.trim()).map((m) => m.title)).toEqual([]);
+  });
+
   it('creates the staff and a demo family that the WeChat development code signs in as', async () => {
     const { db, config } = app.ctx;
     const users = await db.selectFrom('users').selectAll().orderBy('id').execute();

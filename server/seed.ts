@@ -72,6 +72,7 @@ export function readSeedMaterials(): SeedMaterial[] {
       sort_order: whole('sort_order'),
       difficulty: whole('difficulty'),
       demo_text: text('demo_text'),
+      transcript: text('transcript'),
     };
   });
 }

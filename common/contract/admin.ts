@@ -8,6 +8,9 @@ export const MATERIAL_STATUSES = ['active', 'inactive', 'draft'] as const;
 export type MaterialStatus = (typeof MATERIAL_STATUSES)[number];
 export type MediaType = 'audio' | 'video';
 
+/** The longest transcript a material keeps, in characters. */
+export const TRANSCRIPT_MAX = 20000;
+
 export const isMaterialStatus = (value: unknown): value is MaterialStatus => (MATERIAL_STATUSES as readonly unknown[]).includes(value);
 
 /** Where the loudness work on a material's uploaded file stands; queued and running show as "处理中". */
@@ -30,6 +33,7 @@ export interface AdminMaterial {
   demo_text?: string;
   /** The work on its file: what was done, or why it failed. Absent for a file never worked on. */
   media_job?: { state: MediaJobState; note: string };
+  transcript?: string;
 }
 
 /** GET /api/admin/me */

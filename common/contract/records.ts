@@ -67,6 +67,8 @@ export interface PlanMaterial {
   audio?: string;
   video?: string;
   cover_url?: string;
+  /** The spoken text, one line per line; empty or missing: none. */
+  transcript?: string;
 }
 
 /** GET /api/plan/today */

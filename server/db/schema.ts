@@ -74,6 +74,8 @@ interface MaterialTable {
   demo_text: Generated<string>;
   /** Step inside the level, 1 (easiest) to 3; 0 unrated. */
   difficulty: Generated<number>;
+  /** The text the material speaks, one line per line; empty: none shown. */
+  transcript: Generated<string>;
   created_at: number;
   updated_at: number;
 }

@@ -19,6 +19,7 @@ const material = (id: number, fields: Partial<Material> = {}): Material => ({
   status: 'active',
   sort_order: id,
   demo_text: '',
+  transcript: '',
   created_at: 0,
   updated_at: 0,
   ...fields,

@@ -45,15 +45,32 @@ cat "${dir}/voice.wav" > "$out"
 `,
 );
 fs.chmodSync(fake, 0o755);
+/** A stand-in for festival's text2wave: the same, with its own option for the output file and its arguments noted. */
+const fakeFestival = path.join(dir, 'bin', 'text2wave');
+fs.mkdirSync(path.dirname(fakeFestival));
+fs.writeFileSync(
+  fakeFestival,
+  `#!/bin/sh
+out=""
+for a in "$@"; do echo "$a" >> "${dir}/festival-args"; done
+while [ $# -gt 0 ]; do [ "$1" = "-o" ] && out="$2"; shift; done
+cat > "${dir}/last-stdin"
+echo run >> "${runs}"
+cat "${dir}/voice.wav" > "$out"
+`,
+);
+fs.chmodSync(fakeFestival, 0o755);
 
-const hasEspeak = (() => {
+const installed = (program: string, args: string[]) => {
   try {
-    execFileSync('espeak-ng', ['--version']);
+    execFileSync(program, args, { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
-})();
+};
+const hasEspeak = installed('espeak-ng', ['--version']);
+const hasFestival = installed('text2wave', ['-h']) && fs.existsSync('/usr/share/festival/voices/us/cmu_us_slt_arctic_hts');
 
 let app: FastifyInstance;
 let headers: { authorization: string };
@@ -132,8 +149,21 @@ describe('GET /api/tts', () => {
     expect((await tts('hello', { authorization: '' })).statusCode).toBe(401);
   });
 
+  it('speaks with festival when TTS_COMMAND names text2wave, under file names of its own', async () => {
+    const espeakUrl = (await tts('--rabbit')).json().url;
+    await withApp({ ttsCommand: fakeFestival }, async (on) => {
+      const res = await ask(on, '--rabbit', (await makeUser(on)).headers);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().url).not.toBe(espeakUrl);
+      expect(fs.readFileSync(path.join(dir, 'last-stdin'), 'utf8')).toBe('--rabbit');
+      expect(fs.readFileSync(path.join(dir, 'festival-args'), 'utf8')).toContain('(voice_cmu_us_slt_arctic_hts)');
+      expect(isMp3((await on.inject({ url: res.json().url })).rawPayload)).toBe(true);
+    });
+  });
+
   it.each([
     { name: 'the synthesizer', config: { ttsCommand: path.join(dir, 'no-such-espeak') }, err: '语音合成暂不可用（服务器未安装 espeak-ng），已改用本机朗读' },
+    { name: 'festival', config: { ttsCommand: path.join(dir, 'gone', 'text2wave') }, err: '语音合成暂不可用（服务器未安装 festival），已改用本机朗读' },
     { name: 'ffmpeg', config: { ttsFfmpeg: path.join(dir, 'no-such-ffmpeg') }, err: '语音合成暂不可用（服务器未安装 ffmpeg），已改用本机朗读' },
   ])('answers 503 with a clear text and stores nothing when $name is missing', async ({ config, err }) => {
     await withApp(config, async (bare) => {
@@ -153,6 +183,16 @@ describe('GET /api/tts', () => {
       expect(isMp3(audio.rawPayload)).toBe(true);
       const wav = execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '--stdout', text]);
       expect(audio.rawPayload.length * 5).toBeLessThan(wav.length);
+    });
+  });
+
+  it.skipIf(!hasFestival)('festival and ffmpeg themselves write a playable MP3 of the natural voice', async () => {
+    await withApp({ ttsCommand: '' }, async (real) => {
+      const res = await ask(real, "It's a cat.", (await makeUser(real)).headers);
+      const audio = await real.inject({ url: res.json().url });
+      expect(audio.headers['content-type']).toMatch(/^audio\/mpeg/);
+      expect(isMp3(audio.rawPayload)).toBe(true);
+      expect(audio.rawPayload.length).toBeGreaterThan(2000);
     });
   });
 });

@@ -29,6 +29,7 @@ export interface MaterialBody {
   audio_url?: string;
   video_url?: string;
   demo_text?: string;
+  transcript?: string;
   cover_url?: string;
 }
 
@@ -54,6 +55,7 @@ async function columnsOf(ctx: AppContext, body: MaterialBody, before?: Material)
     video_url: (body.video_url ?? '').trim(),
     cover_url: (body.cover_url ?? '').trim(),
     demo_text: (body.demo_text ?? '').trim(),
+    ...(body.transcript === undefined ? {} : { transcript: transcriptOf(body.transcript) }),
     duration_sec: Math.round(body.duration_sec ?? 0),
     ...(body.status ? { status: body.status } : {}),
   };
@@ -75,6 +77,9 @@ async function columnsOf(ctx: AppContext, body: MaterialBody, before?: Material)
   }
   return cols;
 }
+
+/** Line breaks as the player shows them; spaces at the ends of the text go. */
+const transcriptOf = (text: string) => text.replace(/\r\n?/g, '\n').trim();
 
 const mainPath = (m: { media_type: string; audio_url: string; video_url: string }) => (m.media_type === 'video' ? m.video_url : m.audio_url);
 

@@ -4,17 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Config } from '../config.js';
 import { type ApiError, E } from '../errors.js';
+import type { Voice } from './tts-voices.js';
 
-/** A standard American voice, a little slow for young ears. */
-const VOICE_ARGS = ['-v', 'en-us', '-s', '140'];
 /** Mono MP3 at 48 kbps: a tenth of the WAV, plain speech stays clear, and every browser plays it. */
 const ENCODE_ARGS = ['-ac', '1', '-c:a', 'libmp3lame', '-b:a', '48k', '-id3v2_version', '0', '-f', 'mp3'];
 const RUN_TIMEOUT_MS = 15_000;
 /** The size of a WAV header: a file no bigger holds no sound. */
 const WAV_HEADER_BYTES = 44;
 
-/** What the recording depends on besides the text: a change makes new file names, so nothing stale is served. */
-export const VOICE_VERSION = `${VOICE_ARGS.join(' ')}|${ENCODE_ARGS.join(' ')}`;
+/**
+ * What the recording depends on besides the text: a change makes new file names, so nothing stale is
+ * served. Version 2 brought festival's voice; files of the espeak-only version are never served again.
+ */
+export const voiceVersion = (voice: Voice) => `2|${voice.id}|${ENCODE_ARGS.join(' ')}`;
 export const VOICE_EXT = 'mp3';
 
 /** Runs a program to its end; a program that is not installed gives `missing`, any other failure ttsFailed. */
@@ -39,13 +41,13 @@ function run(command: string, args: string[], missing: () => ApiError, input?: s
 }
 
 /** The MP3 of a text. Both programs work on files of this machine; the caller stores the result whole. */
-export async function speakToMp3(config: Config, text: string): Promise<Buffer> {
+export async function speakToMp3(config: Config, voice: Voice, text: string): Promise<Buffer> {
   const work = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'lirrup-tts-'));
   try {
     const wav = path.join(work, 'speech.wav');
     const mp3 = path.join(work, `speech.${VOICE_EXT}`);
     // The text goes in on standard input, never as an argument: a text beginning with "-" stays text.
-    await run(config.ttsCommand, [...VOICE_ARGS, '-w', wav, '--stdin'], E.ttsUnavailable, text);
+    await run(voice.command, voice.args(wav), voice.missing, text);
     const spoken = await fs.promises.stat(wav).catch(() => null);
     if (!spoken || spoken.size <= WAV_HEADER_BYTES) throw E.ttsFailed();
     await run(config.ttsFfmpeg, ['-nostdin', '-loglevel', 'error', '-i', wav, ...ENCODE_ARGS, mp3], E.ttsEncoderUnavailable);

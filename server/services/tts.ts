@@ -6,9 +6,10 @@ import type { MediaStore } from '../media/store.js';
 import { countSpeech, measureSpeechCacheWith } from '../metrics.js';
 import { speechCache } from './tts-cache.js';
 import { slidingRate } from './tts-rate.js';
-import { VOICE_EXT, VOICE_VERSION, speakToMp3 } from './tts-voice.js';
+import { VOICE_EXT, speakToMp3, voiceVersion } from './tts-voice.js';
+import { chooseVoice } from './tts-voices.js';
 
-/** Syntheses running at once; espeak-ng and ffmpeg take one core each. */
+/** Syntheses running at once; the synthesizer and ffmpeg take one core each. */
 const MAX_RUNNING = 2;
 const FOLDER = 'tts';
 const MINUTE_MS = 60_000;
@@ -29,6 +30,8 @@ export interface Tts {
 }
 
 export function makeTts(config: Config, media: MediaStore): Tts {
+  const voice = chooseVoice(config);
+  const version = voiceVersion(voice);
   const cache = speechCache(media, FOLDER, config.ttsCacheMb * MB, config.workers);
   measureSpeechCacheWith(cache.bytes);
   // Kept per process: with WORKERS=N a requester may reach N times the rate at most, and the cache's
@@ -52,7 +55,7 @@ export function makeTts(config: Config, media: MediaStore): Tts {
   }
 
   async function make(text: string, key: string, url: string): Promise<string> {
-    const mp3 = await slot(() => speakToMp3(config, text));
+    const mp3 = await slot(() => speakToMp3(config, voice, text));
     await cache.add(key, mp3);
     countSpeech('made');
     return url;
@@ -62,7 +65,7 @@ export function makeTts(config: Config, media: MediaStore): Tts {
     async urlOf(raw, who) {
       const text = normaliseTtsText(raw);
       if (!text) throw E.ttsText();
-      const name = `${createHash('sha256').update(`${VOICE_VERSION}|${text}`).digest('hex').slice(0, 40)}.${VOICE_EXT}`;
+      const name = `${createHash('sha256').update(`${version}|${text}`).digest('hex').slice(0, 40)}.${VOICE_EXT}`;
       const key = `${FOLDER}/${name}`;
       const url = `/static/${key}`;
       if (await cache.hit(key)) {

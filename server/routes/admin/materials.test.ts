@@ -140,6 +140,31 @@ describe('PUT /api/admin/materials/:id', () => {
     expect(res.json().material).toMatchObject({ duration_sec: SEED_MP3_SEC, file_size: fs.statSync(seedMp3).size });
   });
 
+  it("keeps the 原文 the console saves, line breaks as they are, and gives it to the player's plan", async () => {
+    placeMedia('audio/farm.mp3');
+    const text = 'Mum: Time for bed.\r\nLeo: Five more minutes?\n\nMum: No, Leo.  \n';
+    const m = (await call('POST', '/api/admin/materials', body({ status: 'active', transcript: text }))).json().material;
+    expect(m.transcript).toBe('Mum: Time for bed.\nLeo: Five more minutes?\n\nMum: No, Leo.');
+    const listed = (await call('GET', '/api/admin/materials')).json().materials;
+    expect(listed[0].transcript).toBe(m.transcript);
+    const edited = await call('PUT', `/api/admin/materials/${m.id}`, body({ status: 'active', transcript: 'Good night, Leo.' }));
+    expect(edited.json().material.transcript).toBe('Good night, Leo.');
+    const untouched = await call('PUT', `/api/admin/materials/${m.id}`, body({ status: 'active', title: 'Bedtime' }));
+    expect(untouched.json().material).toMatchObject({ title: 'Bedtime', transcript: 'Good night, Leo.' });
+    const { user, headers } = await makeUser(app);
+    const child = await makeChild(app, user.id, { level: 'L3' });
+    const plan = (await app.inject({ url: `/api/plan/today?child_id=${child.id}`, headers })).json();
+    expect(plan.materials).toMatchObject([{ id: m.id, transcript: 'Good night, Leo.' }]);
+  });
+
+  it('refuses a 原文 longer than 20,000 characters', async () => {
+    const m = await makeMaterial(app, { transcript: 'Kept.' });
+    const res = await call('PUT', `/api/admin/materials/${m.id}`, body({ audio_url: m.audio_url, transcript: 'a'.repeat(20_001) }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().err).toBe('原文格式不正确');
+    expect((await rowsOf(app, 'materials'))[0]).toMatchObject({ transcript: 'Kept.' });
+  });
+
   it('404 for an unknown id', async () => {
     const res = await call('PUT', '/api/admin/materials/9999', body({ audio_url: '' }));
     expect(res.statusCode).toBe(404);

@@ -1,4 +1,4 @@
-import { type AdminMaterialsReply, type BatchReply, MATERIAL_STATUSES, type MaterialStatus } from '../../../common/contract/admin.js';
+import { type AdminMaterialsReply, type BatchReply, MATERIAL_STATUSES, type MaterialStatus, TRANSCRIPT_MAX } from '../../../common/contract/admin.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
 import { consoleMaterials } from '../../services/admin-lists.js';
@@ -28,6 +28,7 @@ const materialBody = {
     audio_url: path,
     video_url: path,
     demo_text: { type: 'string', maxLength: 2000 },
+    transcript: { type: 'string', maxLength: TRANSCRIPT_MAX },
     cover_url: path,
   },
 } as const;

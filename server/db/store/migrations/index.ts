@@ -8,6 +8,7 @@ import * as listenKeys from './006-listen-keys.js';
 import * as payNotices from './007-pay-notices.js';
 import * as searchIndexes from './008-search-indexes.js';
 import * as devices from './009-devices.js';
+import * as transcripts from './010-transcripts.js';
 import * as mediaJobs from './011-media-jobs.js';
 import * as compactListenKeys from './012-compact-listen-keys.js';
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '007-pay-notices': payNotices,
   '008-search-indexes': searchIndexes,
   '009-devices': devices,
+  '010-transcripts': transcripts,
   '011-media-jobs': mediaJobs,
   '012-compact-listen-keys': compactListenKeys,
 };

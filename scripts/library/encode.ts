@@ -1,0 +1,21 @@
+/** The seed recordings' MP3: mono at 48 kbps (24 kHz carries speech whole), bit-exact, with no tags. */
+export const SEED_MP3 = [
+  '-ar',
+  '24000',
+  '-ac',
+  '1',
+  '-c:a',
+  'libmp3lame',
+  '-b:a',
+  '48k',
+  '-fflags',
+  '+bitexact',
+  '-flags:a',
+  '+bitexact',
+  '-map_metadata',
+  '-1',
+  '-id3v2_version',
+  '0',
+  '-write_xing',
+  '0',
+];
