@@ -27,6 +27,8 @@ describe('the screen checks find what they name, and only that', () => {
       <div id="mistitled" class="cut" title="Other words">A sentence with the wrong title</div>
       <div id="held" title="A title around the box"><div class="cut">A title around the box</div></div>
       <div id="clamped" class="clamp">Many words the clamp cuts after two rows, and more words lost below</div>
+      <button aria-expanded="false" aria-controls="opens">more</button>
+      <div id="opens" class="clamp">Words a tap on the button opens, cut after two rows until then</div>
       <div id="fits" class="cut">ok</div>
       <div class="scroll">A scroller keeps its long sentence reachable</div>
       <span class="unseen">Read aloud only, never shown on the page</span>`);

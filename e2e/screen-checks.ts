@@ -34,8 +34,9 @@ export function findPastRightEdge(page: Page): Promise<string[]> {
 
 /**
  * Text cut off by a box that hides its overflow (sideways, or below as a line clamp does), unless the
- * box or one around it carries the whole text in its title, which the browser shows on hover.
- * Scrollers are fine: their text is reachable.
+ * box or one around it carries the whole text in its title, which the browser shows on hover, or a
+ * collapsed button opens it (aria-expanded="false" with aria-controls naming it). Scrollers are fine:
+ * their text is reachable.
  */
 export function findClippedText(page: Page): Promise<string[]> {
   return page.evaluate((slack) => {
@@ -47,6 +48,7 @@ export function findClippedText(page: Page): Promise<string[]> {
       const title = oneLine(el.closest('[title]')?.getAttribute('title'));
       return title !== '' && title.includes(text);
     };
+    const opensOnTap = (el: Element) => el.id !== '' && document.querySelector(`[aria-expanded="false"][aria-controls~="${el.id}"]`) !== null;
     const name = (el: Element) => el.tagName.toLowerCase() + (el.id ? `#${el.id}` : '') + [...el.classList].map((c) => `.${c}`).join('');
     const found: string[] = [];
     for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
@@ -56,7 +58,7 @@ export function findClippedText(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       const cutSideways = hides(style.overflowX) && el.scrollWidth > el.clientWidth + slack;
       const cutBelow = hides(style.overflowY) && el.scrollHeight > el.clientHeight + slack;
-      if ((cutSideways || cutBelow) && !visuallyHidden(el) && !titled(el, text)) found.push(`${name(el)} "${text.slice(0, 40)}"`);
+      if ((cutSideways || cutBelow) && !visuallyHidden(el) && !titled(el, text) && !opensOnTap(el)) found.push(`${name(el)} "${text.slice(0, 40)}"`);
     }
     return found;
   }, SLACK_PX);
