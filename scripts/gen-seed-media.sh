@@ -139,18 +139,18 @@ audio l1-a-is-for-apple 0 "$NARR" "A is for apple. / B is for ball. / C is for c
 # --- L2 辨词: telling similar words apart -------------------------------------------------------------
 audio l2-big-pig-little-pig 20.2 "$NARR" "Listen. Pig or big? / Pig. / Big. / A big pig. / Listen. Pen or ten? / Pen. / Ten. / Ten pens. / Listen. Bat or hat? / Bat. / Hat. / Big pig, little pig."
 audio l2-hat-or-cat 20.2 "$NARR" "Hat or cat? / Hat. / Cat. / The cat has a hat. / Mat or map? / Mat. / Map. / A map on the mat. / Sun or bun? / Sun. / Bun. / A bun in the sun. / Listen again. / Hat, cat. / Good listening!"
-audio l2-one-two-three 0 "$NARR" "One, two, three, four, five. / Once I caught a fish alive. / Six, seven, eight, nine, ten. / Then I let it go again."
+audio l2-one-two-three 0 "$NARR" "One, two, three, four, five. / Five red apples on the tree. / Six, seven, eight, nine, ten. / Count them all with me again."
 
 # --- L3 短语: everyday phrases -----------------------------------------------------------------------
 audio l3-good-morning-sun 0 "$KID" "Good morning, sun! / Time to get up. / Brush my teeth. / Eat my breakfast. / Have a nice day!"
 audio l3-wash-your-hands 0 "$KID" "Turn on the tap. / Wash your hands. / Rub, rub, rub. / Rinse and dry. / Clean hands!"
-audio l3-five-little-ducks 0 "$TELL" "Five little ducks went out one day, over the hill and far away. / Mother duck said, quack, quack, quack. / But only four little ducks came back."
+audio l3-five-little-ducks 0 "$TELL" "Five little ducks swim on the pond. / One little duck dives down. Splash! / Mother duck calls, quack, quack, quack. / Up it comes, and five ducks swim home."
 audio l3-in-the-box 0 "$KID" "Where is the cat? / The cat is in the box. / Where is the ball? / The ball is on the box."
 
 # --- L4 句子: short sentences ------------------------------------------------------------------------
 audio l4-i-like-apples 0 "$KID" "I like apples. / I like bananas. / Do you like grapes? / Yes, I do!"
 audio l4-where-is-my-hat 0 "$KID" "Where is my hat? / Is it on the bed? No, it isn't. / Oh, look! It is on my head!"
-audio l4-wheels-on-the-bus 0 "$TELL" "The wheels on the bus go round and round, round and round, round and round. / The wheels on the bus go round and round, all through the town."
+audio l4-wheels-on-the-bus 0 "$TELL" "Here comes the big green bus. / Beep, beep! The doors open wide. / We sit down and look outside. / The bus goes all through the town."
 audio l4-what-can-you-see 0 "$TELL" "What can you see? / I can see a bird. It is flying in the sky. / I can see a fish. It is swimming."
 
 # --- L5 动画: cartoon scenes -------------------------------------------------------------------------
@@ -190,7 +190,7 @@ audio l10-the-lighthouse-keepers-cat 0 "$GB" "On a rocky island lived an old lig
 
 # --- covers --------------------------------------------------------------------------------------------
 cover l3-good-morning-sun 0xFFB74D 0x4E342E "Good Morning," "Sun"
-cover l3-five-little-ducks 0xFFE082 0x5D4037 "Five Little" "Ducks"
+cover l3-five-little-ducks 0xFFE082 0x5D4037 "Ducks on" "the Pond"
 cover l4-where-is-my-hat 0x90CAF9 0x0D47A1 "Where Is" "My Hat?"
 cover l5-busy-little-bee 0xA5D6A7 0x1B5E20 "The Busy" "Little Bee"
 cover l6-three-little-pigs 0xF8BBD0 0x880E4F "The Three" "Little Pigs"
