@@ -309,13 +309,17 @@ describe('every parent screen at 390 and 320 px', () => {
 });
 
 describe('the player page at 390 and 320 px', () => {
-  it('signs in, plays, and the bedtime chip says what it is', async () => {
+  it('signs in, plays, opens the transcript, and the bedtime chip says what it is', async () => {
     const watched = await open(`${journey.base}/player.html`);
     const { page } = watched;
     await page.locator('#phone').waitFor();
     await sweep(page, 'player-sign-in');
     await playerSignIn(page, '13900000000');
     await sweep(page, 'player');
+    await page.click('#btn-transcript');
+    expect.soft(await page.locator('#btn-transcript').getAttribute('aria-expanded')).toBe('true');
+    await sweep(page, 'player-transcript-open');
+    await page.click('#btn-transcript');
     expect.soft(await page.locator('#btn-sleep').innerText()).toMatch(/^定时\s*关$/);
     await page.click('#btn-sleep');
     await sweep(page, 'player-bedtime');

@@ -17,6 +17,10 @@ function setOpen(open: boolean): void {
   const button = $('btn-transcript');
   button.setAttribute('aria-expanded', String(open));
   $('transcript-hint').textContent = open ? '收起' : '展开';
+  // Opened, a long text scrolls within its box: the keyboard must reach it too.
+  const text = $('transcript-text');
+  if (open) text.tabIndex = 0;
+  else text.removeAttribute('tabindex');
 }
 
 export function toggleTranscript(): void {
