@@ -67,7 +67,8 @@ export function findChromium(): string {
   throw new Error('No Chromium found: set CHROME_PATH to its executable or put chromium on PATH (Debian: apt-get install chromium)');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium with the journeys' flags; `trustedKeys` (base64 SHA-256 of a public key) are certificates it takes as valid. */
+export async function launchBrowser(trustedKeys: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -78,6 +79,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(trustedKeys.length ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`] : []),
     ],
   });
 }
@@ -129,7 +131,7 @@ interface PageOptions {
 }
 
 /** A fresh browser profile with one page whose console errors are collected. */
-async function openPage(browser: Browser, url: string, viewport: ViewportSize = PHONE, options: PageOptions = {}): Promise<WatchedPage> {
+export async function openPage(browser: Browser, url: string, viewport: ViewportSize = PHONE, options: PageOptions = {}): Promise<WatchedPage> {
   const { timezoneId = 'Asia/Shanghai', serviceWorkers } = options;
   const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId, deviceScaleFactor: 1, serviceWorkers });
   await context.exposeFunction('__cspViolation', (text: string) => void violations.push(text));
@@ -147,6 +149,11 @@ async function openPage(browser: Browser, url: string, viewport: ViewportSize = 
   });
   await page.goto(url);
   return { page, context, errors, failed };
+}
+
+/** Every page runs under the service's content security policy; any refusal is a fault. */
+export function expectNoViolations(): void {
+  expect(violations).toEqual([]);
 }
 
 export interface Journey {
@@ -178,8 +185,7 @@ export function serverAndBrowser(config: Partial<Config> = {}): Journey {
   afterAll(async () => {
     await running?.browser.close();
     await running?.server.close();
-    // Every page runs under the service's content security policy; any refusal is a fault.
-    expect(violations).toEqual([]);
+    expectNoViolations();
   });
   return {
     get server() {
