@@ -9,37 +9,58 @@ import type { Db } from './store/index.js';
 export const fingerprint = (r: ListenReport): string => JSON.stringify([r.child_id, r.material_id, r.sec]);
 
 const PURGE_EVERY_SEC = 3600;
-/** Keys deleted by one statement: small enough that the reports waiting behind it hardly notice. */
+/** Keys one step of a purge reads, in key order: small enough that the reports waiting behind it hardly notice. */
 const PURGE_STEP = 2_000;
-let lastPurge = 0;
 
-/** Deletes the oldest keys past their keeping time, one step of them; answers how many went. */
-async function purgeStep(db: Db, now: number): Promise<number> {
+/**
+ * Each store's purge: when the last one ended, and how far the one under way has got. The table is
+ * clustered on its keys and has no index by age (a second index would double the writes of every
+ * report), so a purge walks the keys in order, a step at a time, and deletes the old ones it passes.
+ */
+const purges = new WeakMap<Db, { endedAt: number; sweptTo: Buffer | null }>();
+const purgeOf = (db: Db) => purges.get(db) ?? purges.set(db, { endedAt: 0, sweptTo: null }).get(db)!;
+
+/** Deletes the keys past their keeping time among the next step's keys; answers where the step ended, null at the end of the table. */
+async function purgeStep(db: Db, now: number, after: Buffer): Promise<{ sweptTo: Buffer | null; purged: number }> {
+  const [last] = await db
+    .selectFrom('listen_keys')
+    .select('key_hash')
+    .where('key_hash', '>', after)
+    .orderBy('key_hash')
+    .limit(1)
+    .offset(PURGE_STEP - 1)
+    .execute();
   const res = await db
     .deleteFrom('listen_keys')
-    .where('key_hash', 'in', (eb) =>
-      eb
-        .selectFrom('listen_keys')
-        .select('key_hash')
-        .where('created_at', '<', now - KEY_KEEP_SEC)
-        .orderBy('created_at')
-        .limit(PURGE_STEP),
-    )
+    .where('key_hash', '>', after)
+    .$if(last !== undefined, (q) => q.where('key_hash', '<=', last!.key_hash))
+    .where('created_at', '<', now - KEY_KEEP_SEC)
     .executeTakeFirst();
-  return Number(res.numDeletedRows);
+  return { sweptTo: last ? Buffer.from(last.key_hash) : null, purged: Number(res.numDeletedRows) };
 }
 
 /** Forgets every key past its keeping time, step by step; answers how many went. */
 export async function purgeListenKeys(db: Db, now = nowSec()): Promise<number> {
   let purged = 0;
-  for (let step = PURGE_STEP; step === PURGE_STEP; purged += step) step = await purgeStep(db, now);
-  lastPurge = now;
+  for (let at: Buffer | null = Buffer.alloc(0); at;) {
+    const step = await purgeStep(db, now, at);
+    purged += step.purged;
+    at = step.sweptTo;
+  }
+  purgeOf(db).endedAt = now;
   return purged;
 }
 
-/** Once an hour, on the way of a keyed report, one step of purging; the next reports take the next steps until none is left. */
+/** Once an hour a purge starts; each keyed batch on its way takes its next step until it has passed every key. */
 export async function purgeWhenDue(db: Db, now: number): Promise<void> {
-  if (now - lastPurge >= PURGE_EVERY_SEC && (await purgeStep(db, now)) < PURGE_STEP) lastPurge = now;
+  const purge = purgeOf(db);
+  if (purge.sweptTo === null) {
+    if (now - purge.endedAt < PURGE_EVERY_SEC) return;
+    purge.sweptTo = Buffer.alloc(0);
+  }
+  const { sweptTo } = await purgeStep(db, now, purge.sweptTo);
+  purge.sweptTo = sweptTo;
+  if (!sweptTo) purge.endedAt = now;
 }
 
 type KeyOf = { keyHash: Buffer };

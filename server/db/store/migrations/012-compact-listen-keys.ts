@@ -7,10 +7,11 @@ import * as textKeys from './006-listen-keys.js';
 const COPY_STEP = 5_000;
 
 /**
- * Report keys kept compact: 16 bytes of a hash of the account and its key, in a table clustered on
- * them (WITHOUT ROWID on SQLite), so that a random key writes one leaf instead of a row, its index
- * entry and a text key twice as long. The first answer is kept as the day's seconds it gave. Keys
- * stored before are carried over, so a resent report stays recognised.
+ * Report keys kept compact: 16 bytes (the account, then a hash of its key), in a table clustered on
+ * them (WITHOUT ROWID on SQLite) and with no index by age, so that a key writes one leaf instead of a
+ * row, two index entries and a text key twice as long; old keys are purged by walking the keys. The
+ * first answer is kept as the day's seconds it gave. Keys stored before are carried over, so a
+ * resent report stays recognised.
  */
 // any: the rows of a table that only this migration knows, read and written once
 export async function up(db: Kysely<any>): Promise<void> {
@@ -26,7 +27,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', bigInt(db), (c) => c.notNull())
     .$call((t) => (postgres ? t : t.modifyEnd(sql`without rowid`)))
     .execute();
-  await db.schema.createIndex('listen_keys_created').on('listen_keys').column('created_at').execute();
   for (let after = { user_id: -1, key: '' }; ;) {
     const rows = (await db
       .selectFrom('listen_keys_text')
