@@ -55,6 +55,9 @@ function openFile(file: string): SQLite.Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // 32 MB of pages instead of SQLite's 2: the inner pages of a month of report keys (some 10
+  // million) stay in memory, so a new key costs one leaf read, not a walk from the disk.
+  sqlite.pragma('cache_size = -32768');
   return sqlite;
 }
 
