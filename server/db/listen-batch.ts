@@ -67,6 +67,11 @@ const BATCH_MAX = 200;
  * its round trips and commit per batch, not per report. SQLite writes a batch within its turn.
  */
 const POSTGRES_WRITING_MAX = 2;
+/**
+ * The smallest batch written with the set-based statements. They are planned afresh for each batch,
+ * which a batch of one or two reports does not repay: those run each report's prepared steps.
+ */
+const SET_BASED_FROM = 3;
 
 /**
  * Group commit of listening reports: the reports that arrive in one turn of the event loop (or,
@@ -141,8 +146,14 @@ async function commitBatch(db: Db, batch: Pending[], write: WriteBatch, watch: L
 
 /** Writes the batch in one PostgreSQL transaction, in a handful of set-based statements. */
 async function writeOnPostgres(db: Db, batch: Pending[], now: number): Promise<Outcome[]> {
-  const locks = [...new Set(batch.map((p) => dayLock(p.report, p.days)))];
-  return db.transaction().execute((trx) => writeBatchOnPostgres(trx, batch, locks, now));
+  const locks = [...new Set(batch.map((p) => dayLock(p.report, p.days)))].sort();
+  if (batch.length >= SET_BASED_FROM) return db.transaction().execute((trx) => writeBatchOnPostgres(trx, batch, locks, now));
+  return db.transaction().execute(async (trx) => {
+    for (const key of locks) await lockKey(trx, key);
+    const outcomes: Outcome[] = [];
+    for (const p of batch) outcomes.push(await runOnKysely(trx, reportSteps(p.user, p.report, p.days, p.key, now)));
+    return outcomes;
+  });
 }
 
 /** Writes the batch in one transaction on the SQLite file and gives each report's outcome in its order; throws when it was rolled back. */
