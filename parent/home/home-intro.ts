@@ -26,7 +26,7 @@ export function mastheadMarkup(left: string, right: string): string {
 <header class="masthead">
   <div class="mh-top"><span>${left}</span><span>${right}</span></div>
   <img class="mh-logo" src="assets/logo.png" alt="" width="56" height="56">
-  <div class="mh-brand">Lirrup</div>
+  <h1 class="mh-brand">Lirrup</h1>
   <div class="mh-slogan">磨出<em>母语级</em>的耳朵</div>
   <div class="mh-en">THE LISTENING JOURNAL · FOR YOUNG EARS</div>
 </header>`;
