@@ -6,6 +6,7 @@ import { type Config, isProduction, loadConfig, settingsScript } from './config.
 import { isStorageFull, isStoreBusy } from './db/store/dialect.js';
 import { reportsAnswered } from './db/listen-batch.js';
 import { openDb, poolUseReader } from './db/store/index.js';
+import { dropAfterWrite, keepSignedInAccounts } from './auth/session-cache.js';
 import { storeTarget } from './store.js';
 import './services/context.js';
 import { ApiError, E, validationText } from './errors.js';
@@ -54,6 +55,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const payments = makePayments(config);
   assertPagePictures();
   const db = await openDb(storeTarget(config, opts.dbFile));
+  const stopKeepingAccounts = keepSignedInAccounts(db);
   const poolUse = poolUseReader(db);
   if (config.metrics && poolUse) measurePoolWith(poolUse);
   app.decorate('ctx', {
@@ -66,9 +68,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorateRequest('user', null);
   app.decorateRequest('children', null);
+  app.addHook('onSend', async (req, _reply, payload) => {
+    dropAfterWrite(db, req.method, req.user?.id);
+    return payload;
+  });
   // A report in its batch is answered only after its commit: the store stays open for it.
   app.addHook('onClose', async () => {
     await reportsAnswered(db);
+    await stopKeepingAccounts();
     await db.destroy();
   });
 

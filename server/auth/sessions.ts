@@ -1,5 +1,14 @@
-import { deleteSessionHash, insertSession, type SessionPlace, signedInOfSessionHash, touchPlayerSession, userOfSessionHash } from '../db/sessions.js';
-import type { Child, User } from '../db/schema.js';
+import {
+  deleteSessionHash,
+  insertSession,
+  type SessionPlace,
+  type SignedIn,
+  signedInOfSessionHash,
+  touchPlayerSession,
+  userOfSessionHash,
+} from '../db/sessions.js';
+import { sessionCacheOf } from './session-cache.js';
+import type { User } from '../db/schema.js';
 import type { Db } from '../db/store/index.js';
 import { DAY_SEC, nowSec } from '../domain/dates.js';
 import { newToken, sha256 } from './tokens.js';
@@ -15,10 +24,21 @@ export async function createSession(db: Db, userId: number, days: number, place:
 /** A device's player came by: its session's last seen time moves on (other sessions are left as they are). */
 export const seePlayer = (db: Db, token: string): Promise<unknown> => touchPlayerSession(db, sha256(token), nowSec());
 
-export const userOfToken = (db: Db, token: string): Promise<User | undefined> => userOfSessionHash(db, sha256(token), nowSec());
+/** The account of a token with its children, read in the same statement, or kept in memory on PostgreSQL. */
+export function signedInOfToken(db: Db, token: string): Promise<SignedIn | undefined> {
+  const tokenHash = sha256(token);
+  const now = nowSec();
+  const load = () => signedInOfSessionHash(db, tokenHash, now);
+  return sessionCacheOf(db)?.read(tokenHash, now, load) ?? load();
+}
 
-/** The account of a token with its children, read in the same statement. */
-export const signedInOfToken = (db: Db, token: string): Promise<{ user: User; children: Child[] } | undefined> =>
-  signedInOfSessionHash(db, sha256(token), nowSec());
+export async function userOfToken(db: Db, token: string): Promise<User | undefined> {
+  if (sessionCacheOf(db)) return (await signedInOfToken(db, token))?.user;
+  return userOfSessionHash(db, sha256(token), nowSec());
+}
 
-export const deleteSession = (db: Db, token: string): Promise<void> => deleteSessionHash(db, sha256(token));
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  const tokenHash = sha256(token);
+  await deleteSessionHash(db, tokenHash);
+  sessionCacheOf(db)?.forget(tokenHash);
+}

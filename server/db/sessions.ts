@@ -62,7 +62,7 @@ const userOfSession = compiledOnce<{ tokenHash: string; now: number }, User>((db
 
 const CHILD_COLUMNS = ['id', 'user_id', 'name', 'birth_date', 'hobby', 'level', 'eval_meta', 'exposure', 'created_at'] as const;
 type ChildColumn = (typeof CHILD_COLUMNS)[number];
-type SignedInRow = User & { [K in ChildColumn as `child_${K}`]: Child[K] | null };
+type SignedInRow = User & { [K in ChildColumn as `child_${K}`]: Child[K] | null } & { session_expires_at: number };
 
 /** The account of a session with its children, in one statement: one row per child, or one without any. */
 const userAndChildrenOfSession = compiledOnce<{ tokenHash: string; now: number }, SignedInRow>((db, p) =>
@@ -72,16 +72,24 @@ const userAndChildrenOfSession = compiledOnce<{ tokenHash: string; now: number }
     .leftJoin('children', 'children.user_id', 'users.id')
     .selectAll('users')
     .select(CHILD_COLUMNS.map((c) => `children.${c} as child_${c}` as const))
+    .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.expires_at', '>', p.now)
     .orderBy('children.id'),
 );
 
+export interface SignedIn {
+  user: User;
+  children: Child[];
+  /** When the session ends. */
+  expiresAt: number;
+}
+
 /** The account of a session that has not expired by `now`, with its children. */
-export async function signedInOfSessionHash(db: Db, tokenHash: string, now: number): Promise<{ user: User; children: Child[] } | undefined> {
+export async function signedInOfSessionHash(db: Db, tokenHash: string, now: number): Promise<SignedIn | undefined> {
   const rows = await userAndChildrenOfSession(db, { tokenHash, now });
   if (rows.length === 0) return undefined;
-  const split = rows.map((row) => {
+  const split = rows.map(({ session_expires_at: _expires, ...row }) => {
     const user: Record<string, unknown> = {};
     const child: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(row)) {
@@ -90,7 +98,7 @@ export async function signedInOfSessionHash(db: Db, tokenHash: string, now: numb
     }
     return { user: user as User, child: child as Child };
   });
-  return { user: split[0].user, children: split.filter((r) => r.child.id !== null).map((r) => r.child) };
+  return { user: split[0].user, children: split.filter((r) => r.child.id !== null).map((r) => r.child), expiresAt: Number(rows[0].session_expires_at) };
 }
 
 /** The account of a session that has not expired by `now`. */

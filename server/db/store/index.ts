@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import { Kysely, Migrator, sql } from 'kysely';
+import { type Dialect, Kysely, Migrator, sql } from 'kysely';
+import { type AccountChangeWatch, accountChangeFeed } from './change-feed.js';
 import { dialectFor, storeOf, type StoreTarget } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import { type PoolUse, poolUseOf } from './postgres.js';
@@ -7,7 +8,7 @@ import { sqliteFileOf } from './sqlite.js';
 import type { Database } from '../schema.js';
 
 export type Db = Kysely<Database>;
-export type { PoolUse };
+export type { AccountChangeWatch, PoolUse };
 
 /**
  * Opens the database (an SQLite file, ":memory:" for tests, or PostgreSQL) and brings its schema up to
@@ -20,6 +21,7 @@ export async function openDb(target: string | StoreTarget): Promise<Db> {
   if (file) rawHandles.set(db, file);
   const pool = poolUseOf(dialect);
   if (pool) poolHandles.set(db, pool);
+  dialects.set(db, dialect);
   try {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: await ownSchema(db) });
     const { error } = await migrator.migrateToLatest();
@@ -39,6 +41,14 @@ async function ownSchema(db: Db): Promise<string | undefined> {
   if (storeOf(db) !== 'postgres') return undefined;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema;
+}
+
+const dialects = new WeakMap<Db, Dialect>();
+
+/** Listens to the notices of changed accounts; null on SQLite. Answers how to stop listening. */
+export function watchAccountChanges(db: Db, watch: AccountChangeWatch): (() => Promise<void>) | null {
+  const dialect = dialects.get(db);
+  return dialect ? accountChangeFeed(dialect, watch) : null;
 }
 
 const poolHandles = new WeakMap<Db, () => PoolUse>();

@@ -122,6 +122,12 @@ export function poolUseOf(dialect: Dialect): (() => PoolUse) | null {
   return pool ? () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) : null;
 }
 
+/** The settings a connection of its own needs, beside the pool; null for another dialect. */
+export function connectionOf(dialect: Dialect): pg.ClientConfig | null {
+  const pool = pools.get(dialect);
+  return pool ? { connectionString: pool.options.connectionString, types } : null;
+}
+
 /** Each process keeps a pool of its own; the database, not the process, decides who waits for whom. */
 export function postgresDialect(url: string, poolSize: number): Dialect {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 });

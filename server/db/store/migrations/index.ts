@@ -11,6 +11,7 @@ import * as devices from './009-devices.js';
 import * as transcripts from './010-transcripts.js';
 import * as mediaJobs from './011-media-jobs.js';
 import * as compactListenKeys from './012-compact-listen-keys.js';
+import * as accountNotices from './013-account-notices.js';
 
 /** Every migration, in the order it runs; names never change once released. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010-transcripts': transcripts,
   '011-media-jobs': mediaJobs,
   '012-compact-listen-keys': compactListenKeys,
+  '013-account-notices': accountNotices,
 };
