@@ -68,8 +68,8 @@ const BATCH_MAX = 200;
  */
 const POSTGRES_WRITING_MAX = 2;
 /**
- * The smallest batch written with the set-based statements. They are planned afresh for each batch,
- * which a batch of one or two reports does not repay: those run each report's prepared steps.
+ * The smallest batch written with the set-based statements. Their handful of larger statements does
+ * not pay for a batch of one or two reports: those run each report's simpler steps.
  */
 const SET_BASED_FROM = 3;
 

@@ -140,6 +140,11 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
   pool.on('connect', (client) => {
     client.on('error', ignore);
     withPreparedNames(client);
+    // A prepared statement is planned afresh each time: a generic plan made while the tables were
+    // small (a fresh store) keeps scanning them once they have grown; the listening report's own
+    // statement did so at 2.3 ms a report. Signed-in reads come from memory, so planning costs little.
+    // Queued before any other statement.
+    client.query('set plan_cache_mode = force_custom_plan').catch(ignore);
   });
   const dialect = new OwnSchemaPostgresDialect({ pool });
   pools.set(dialect, pool);
