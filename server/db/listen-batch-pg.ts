@@ -144,6 +144,9 @@ function rowsOf(reports: BatchReport[], mediaTypes: Map<number, string>) {
  * is left to the steps of a single report, run after the others, which find the first copy's key.
  */
 export async function writeBatchOnPostgres(trx: Db, batch: BatchReport[], dayLocks: string[], now: number): Promise<Outcome[]> {
+  // The days first, as a single report takes them: a key claimed first while another transaction
+  // holds the day and waits for that key would deadlock.
+  await lockDays(trx, { locks: dayLocks });
   const hashes = batch.map((p) => (p.key === undefined ? undefined : listenKeyHash(p.user.id, p.key)));
   const firstOfKey = new Map<string, number>();
   const repeatInBatch = hashes.map((h, i) => {
@@ -166,8 +169,6 @@ export async function writeBatchOnPostgres(trx: Db, batch: BatchReport[], dayLoc
           })
         ).map((r) => Buffer.from(r.key_hash).toString('hex')),
   );
-  // Taken once the keys are claimed, so the days stay locked only while their seconds are judged and written.
-  await lockDays(trx, { locks: dayLocks });
   const outcomes: (Outcome | undefined)[] = batch.map(() => undefined);
   const seen = keyed.filter((i) => !claimed.has(hashes[i]!.toString('hex')));
   if (seen.length > 0) {
