@@ -69,7 +69,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorateRequest('user', null);
   app.decorateRequest('children', null);
   app.addHook('onSend', async (req, _reply, payload) => {
-    dropAfterWrite(db, req.method, req.user?.id);
+    if (!req.routeOptions.config.accountUnchanged) dropAfterWrite(db, req.method, req.user?.id);
     return payload;
   });
   // A report in its batch is answered only after its commit: the store stays open for it.

@@ -61,7 +61,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: { body: progressBody, headers: progressHeaders, response: { 200: listenReplySchema } },
       preValidation: checkSec,
-      config: { labels: { [KEY]: '请求标识', [HEARD_AT]: '收听时间' } },
+      config: { labels: { [KEY]: '请求标识', [HEARD_AT]: '收听时间' }, accountUnchanged: true },
     },
     async (req) => ({ ok: true, ...(await record(signedIn(req), req.body, heardAtOf(req), header(req, KEY))) }),
   );

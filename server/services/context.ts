@@ -36,5 +36,7 @@ declare module 'fastify' {
     labels?: Record<string, string>;
     /** The sign-in reads the account's children too, for a route that answers with them. */
     withChildren?: boolean;
+    /** A write that leaves the account, its sessions and its children as they were: the signed-in account kept in memory stays. */
+    accountUnchanged?: boolean;
   }
 }
