@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nowSec } from '../server/domain/dates.js';
 import { createSession } from '../server/auth/sessions.js';
 import { createUser } from '../server/auth/new-accounts.js';
+import { consoleSignIn } from './console-steps.js';
 import { DESKTOP, faults, PHONE, serverAndBrowser, shot } from './harness.js';
 
 const NARROW = { width: 760, height: 900 };
@@ -12,16 +13,6 @@ const TEACHER_PHONE = '13600000000';
 const journey = serverAndBrowser();
 
 const toast = (page: Page) => page.locator('#toast');
-
-async function signIn(page: Page, phone: string) {
-  await page.waitForSelector('#login:not([hidden])');
-  await page.fill('#lg-phone', phone);
-  await page.click('[data-act="send-code"]');
-  await expect.poll(() => toast(page).textContent()).toContain('验证码已发送');
-  await page.fill('#lg-code', '123456');
-  await page.click('[data-act="sign-in"]');
-  await page.waitForSelector('#layout:not([hidden]) #st-cards .card');
-}
 
 /** The row of the users list for a phone, after searching for it. */
 async function userRow(page: Page, phone: string) {
@@ -44,7 +35,7 @@ describe('orders, finance and users in the console', () => {
     await createUser(journey.server.app.ctx.db, { nickname: '王老师', phone: TEACHER_PHONE });
     const watched = await journey.page(`${journey.base}/admin.html`, DESKTOP);
     const { page } = watched;
-    await signIn(page, '13800000000');
+    await consoleSignIn(page, '13800000000');
     // No emoji in the sidebar: its icons are drawn.
     expect(await page.locator('.nav-item svg').count()).toBe(5);
 
@@ -112,7 +103,7 @@ describe('orders, finance and users in the console', () => {
   it('the operator sees orders and users but none of the controls its role lacks', async () => {
     const watched = await journey.page(`${journey.base}/admin.html`, DESKTOP);
     const { page } = watched;
-    await signIn(page, '13800000001');
+    await consoleSignIn(page, '13800000001');
     expect(await page.locator('[data-page="finance"]').isVisible()).toBe(false);
     await page.click('[data-page="orders"]');
     await page.waitForSelector('#od-body tr td:not(.empty)');

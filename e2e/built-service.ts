@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from '../server/paths.js';
-import { stopProcess } from '../test/processes.js';
+import { listening, stopProcess } from '../test/processes.js';
 
 /** The built service in a process of its own, as the systemd unit runs it. */
 export interface BuiltService {
@@ -15,8 +15,6 @@ export interface BuiltService {
   lastCode: (phone: string) => string | null;
   stop: () => Promise<void>;
 }
-
-const LISTENING = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/;
 
 /**
  * Starts `node build/server.mjs` on a fresh data folder with only PATH and the given settings in its
@@ -37,22 +35,13 @@ export async function startBuiltService(env: Record<string, string>): Promise<Bu
     await stopProcess(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  const port = await new Promise<number>((resolve, reject) => {
-    const onData = () => {
-      const m = LISTENING.exec(log);
-      if (!m) return;
-      child.stdout.off('data', onData);
-      resolve(Number(m[1]));
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the built service exited with ${code}:\n${log}`)));
-  }).catch(async (error: unknown) => {
+  const base = await listening(child).catch(async (error: unknown) => {
     await stop();
     throw error;
   });
   return {
-    base: `http://127.0.0.1:${port}`,
-    port,
+    base,
+    port: Number(new URL(base).port),
     dataDir,
     lastCode: (phone) => [...log.matchAll(new RegExp(`sms code for ${phone}: (\\d{6})`, 'g'))].at(-1)?.[1] ?? null,
     stop,

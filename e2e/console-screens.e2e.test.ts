@@ -6,6 +6,7 @@ import { createUser } from '../server/auth/new-accounts.js';
 import { findUserByPhone } from '../server/db/users.js';
 import { nowSec } from '../server/domain/dates.js';
 import { registerOrder } from '../server/services/order-moves.js';
+import { consoleSignIn } from './console-steps.js';
 import { DESKTOP, expectNoOverflow, faults, serverAndBrowser, shot } from './harness.js';
 import { expectNoClippedText, expectNoSeriousAxe, expectNothingPastRightEdge } from './screen-checks.js';
 
@@ -26,16 +27,6 @@ afterAll(() => {
 });
 
 const toast = (page: Page) => page.locator('#toast');
-
-async function signIn(page: Page, phone: string) {
-  await page.waitForSelector('#login:not([hidden])');
-  await page.fill('#lg-phone', phone);
-  await page.click('[data-act="send-code"]');
-  await expect.poll(() => toast(page).textContent()).toContain('验证码已发送');
-  await page.fill('#lg-code', '123456');
-  await page.click('[data-act="sign-in"]');
-  await page.waitForSelector('#layout:not([hidden]) #st-cards .card');
-}
 
 /** Screenshots and every check of the screen as it stands, at both widths; the page ends at 1440 px. */
 async function checkScreen(page: Page, name: string) {
@@ -102,7 +93,7 @@ describe('every console screen at 1440 and 760 px', () => {
     const { page } = watched;
     await page.waitForSelector('#login:not([hidden])');
     await checkScreen(page, 'console-screen-signin');
-    await signIn(page, ADMIN_PHONE);
+    await consoleSignIn(page, ADMIN_PHONE);
     await checkScreen(page, 'console-screen-overview');
 
     await openPage(page, 'mats', '#mt-body [data-row]');
@@ -176,7 +167,7 @@ describe('every console screen at 1440 and 760 px', () => {
   it("the content operator's screens hold up and pass axe", async () => {
     const watched = await journey.page(`${journey.base}/admin.html`, DESKTOP);
     const { page } = watched;
-    await signIn(page, OPERATOR_PHONE);
+    await consoleSignIn(page, OPERATOR_PHONE);
     expect(await page.locator('[data-page="finance"]').isVisible()).toBe(false);
     await checkScreen(page, 'console-screen-operator-overview');
     await openPage(page, 'mats', '#mt-body [data-row]');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSeedMaterials } from '../server/seed.js';
 import { DESKTOP, faults, serverAndBrowser, shot } from './harness.js';
+import { makeVideo } from '../test/media-fixtures.js';
 
 let media: { mp3: string; webm: string; extra: string[] };
 let mediaDir = '';
@@ -17,30 +18,7 @@ function makeMedia(dir: string) {
   execFileSync('espeak-ng', ['-w', wav, 'Good morning. The little duck swims in the pond.']);
   const mp3 = path.join(dir, 'pond.lesson.mp3');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', wav, '-af', 'apad=whole_dur=60', '-b:a', '128k', mp3]);
-  const webm = path.join(dir, 'Duck Clip.webm');
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=160x120:rate=10',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440',
-    '-t',
-    '4',
-    '-c:v',
-    'libvpx',
-    '-b:v',
-    '200k',
-    '-c:a',
-    'libopus',
-    '-shortest',
-    webm,
-  ]);
+  const webm = makeVideo(path.join(dir, 'Duck Clip.webm'), 'sine=frequency=440');
   const extra = ['one.mp3', 'two.mp3', 'three.mp3'].map((n) => {
     const f = path.join(dir, n);
     fs.copyFileSync(mp3, f);

@@ -5,6 +5,7 @@ import { createUser } from '../server/auth/new-accounts.js';
 import { addDays, dayIn, nowSec } from '../server/domain/dates.js';
 import { loadBank, questionPictures } from '../server/services/question-bank.js';
 import { DESKTOP, expectNoOverflow, faults, PHONE, serverAndBrowser, shot } from './harness.js';
+import { consoleSignIn } from './console-steps.js';
 import { createChild } from './parent-steps.js';
 import { signIn as playerSignIn } from './player-steps.js';
 
@@ -196,11 +197,7 @@ describe('pictures without an emoji font', () => {
   it("the console's library marks types and covers with line icons", async () => {
     const watched = await journey.page(`${journey.base}/admin.html`, DESKTOP);
     const { page } = watched;
-    await page.waitForSelector('#login:not([hidden])');
-    await page.click('[data-act="send-code"]');
-    await page.fill('#lg-code', '123456');
-    await page.click('[data-act="sign-in"]');
-    await page.waitForSelector('#layout:not([hidden]) #st-cards .card');
+    await consoleSignIn(page);
     await page.click('[data-page="mats"]');
     await page.locator('#mt-body [data-row]').first().waitFor();
     expect(await page.locator('#mt-body .pill.lvp svg.ico').count()).toBe(await page.locator('#mt-body [data-row]').count());

@@ -55,7 +55,8 @@ export function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-function listening(child: ChildProcess): Promise<string> {
+/** The address a service process listens at, once its log says so; fails with the log when it exits first. */
+export function listening(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let log = '';
     const onData = (chunk: Buffer) => {

@@ -84,14 +84,13 @@ const dayOf = (childId: number, day: string) => `${childId}|${day}`;
 
 /** Reads what the reports' checks need and judges them in the batch's order, each against the seconds accepted before it. */
 async function judge(trx: Db, reports: BatchReport[]): Promise<{ accepted: boolean[]; todaySec: number[]; mediaTypes: Map<number, string> }> {
-  const pairs = [...new Set(reports.flatMap(({ report, days }) => [dayOf(report.child_id, days.day), dayOf(report.child_id, days.today)]))].map(
-    (d) => d.split('|') as [string, string],
-  );
+  const pairs = new Map<string, [childId: number, day: string]>();
+  for (const { report, days } of reports) for (const day of [days.day, days.today]) pairs.set(dayOf(report.child_id, day), [report.child_id, day]);
   const [facts] = await readFacts(trx, {
     childIds: [...new Set(reports.map((r) => r.report.child_id))],
     materialIds: [...new Set(reports.map((r) => r.report.material_id))],
-    totalChildIds: pairs.map(([child]) => Number(child)),
-    totalDays: pairs.map(([, day]) => day),
+    totalChildIds: [...pairs.values()].map(([child]) => child),
+    totalDays: [...pairs.values()].map(([, day]) => day),
   });
   const children = new Map(facts!.children.map(([id, userId, createdAt]) => [id, { userId, createdAt }]));
   const materials = new Map(facts!.materials.map(([id, status]) => [id, status]));
@@ -148,14 +147,10 @@ export async function writeBatchOnPostgres(trx: Db, batch: BatchReport[], dayLoc
   // holds the day and waits for that key would deadlock.
   await lockDays(trx, { locks: dayLocks });
   const hashes = batch.map((p) => (p.key === undefined ? undefined : listenKeyHash(p.user.id, p.key)));
+  const hexes = hashes.map((h) => h?.toString('hex'));
   const firstOfKey = new Map<string, number>();
-  const repeatInBatch = hashes.map((h, i) => {
-    if (!h) return false;
-    const hex = h.toString('hex');
-    if (firstOfKey.has(hex)) return true;
-    firstOfKey.set(hex, i);
-    return false;
-  });
+  hexes.forEach((hex, i) => hex !== undefined && !firstOfKey.has(hex) && firstOfKey.set(hex, i));
+  const repeatInBatch = hexes.map((hex, i) => hex !== undefined && firstOfKey.get(hex) !== i);
   const keyed = batch.flatMap((_, i) => (hashes[i] && !repeatInBatch[i] ? [i] : []));
   const claimed = new Set(
     keyed.length === 0
@@ -170,13 +165,13 @@ export async function writeBatchOnPostgres(trx: Db, batch: BatchReport[], dayLoc
         ).map((r) => Buffer.from(r.key_hash).toString('hex')),
   );
   const outcomes: (Outcome | undefined)[] = batch.map(() => undefined);
-  const seen = keyed.filter((i) => !claimed.has(hashes[i]!.toString('hex')));
+  const seen = keyed.filter((i) => !claimed.has(hexes[i]!));
   if (seen.length > 0) {
     const rows = await seenKeys(trx, { hashes: seen.map((i) => hashes[i]!) });
     const byHash = new Map(rows.map((r) => [Buffer.from(r.key_hash).toString('hex'), r]));
     for (const i of seen) {
       try {
-        outcomes[i] = { reply: answerOfSeen(byHash.get(hashes[i]!.toString('hex'))!, batch[i]!.report), repeated: true };
+        outcomes[i] = { reply: answerOfSeen(byHash.get(hexes[i]!)!, batch[i]!.report), repeated: true };
       } catch (error) {
         outcomes[i] = { error };
       }
@@ -196,14 +191,9 @@ export async function writeBatchOnPostgres(trx: Db, batch: BatchReport[], dayLoc
         ),
       );
     toAdd.forEach((i, j) => (outcomes[i] = accepted[j] ? { reply: listenResult({ today_sec: todaySec[j]! }) } : { stored: false }));
-    const keptKeys = toAdd.filter((i, j) => hashes[i] && accepted[j]);
-    const dropped = toAdd.filter((i, j) => hashes[i] && !accepted[j]).map((i) => hashes[i]!);
-    if (keptKeys.length > 0 || dropped.length > 0)
-      await settleKeys(trx, {
-        hashes: keptKeys.map((i) => hashes[i]!),
-        todaySecs: keptKeys.map((i) => (outcomes[i] as { reply: { today_sec: number } }).reply.today_sec),
-        dropped,
-      });
+    const kept = toAdd.flatMap((i, j) => (hashes[i] && accepted[j] ? [{ hash: hashes[i]!, todaySec: todaySec[j]! }] : []));
+    const dropped = toAdd.flatMap((i, j) => (hashes[i] && !accepted[j] ? [hashes[i]!] : []));
+    if (kept.length > 0 || dropped.length > 0) await settleKeys(trx, { hashes: kept.map((k) => k.hash), todaySecs: kept.map((k) => k.todaySec), dropped });
   }
   for (const [i, repeat] of repeatInBatch.entries()) {
     const p = batch[i]!;
