@@ -25,8 +25,11 @@ it('a close keeps the store open for the listening reports queued or being writt
         payload: { child_id: child.id, material_id: material.id, sec: 5 },
       }),
     );
-    // Injected requests hold no connection, so the close waits for nothing but the reports themselves.
-    while (unansweredReports(app.ctx.db) === 0) await settle();
+    let answered = 0;
+    for (const reply of replies) void reply.then(() => (answered += 1));
+    // Injected requests hold no connection, so the close waits for nothing but the reports themselves:
+    // it starts once every request has reached them, some perhaps answered already.
+    while (unansweredReports(app.ctx.db) + answered < replies.length) await settle();
     await app.close();
     expect((await Promise.all(replies)).map((r) => r.statusCode)).toEqual(Array(20).fill(200));
   } finally {

@@ -68,16 +68,10 @@ const BATCH_MAX = 200;
  */
 const POSTGRES_WRITING_MAX = 2;
 /**
- * The smallest batch written with the set-based statements. Their handful of larger statements does
- * not pay for a batch of one or two reports: those run each report's simpler steps.
- */
-const SET_BASED_FROM = 3;
-
-/**
  * Group commit of listening reports: the reports that arrive in one turn of the event loop (or,
  * on PostgreSQL, while the batches before them are written) are written in one transaction and
  * answered after its commit, so a busy player fleet pays one commit per batch instead of one per
- * report (on SQLite in BEGIN IMMEDIATE on the file, on PostgreSQL in a few set-based statements).
+ * report (on SQLite in BEGIN IMMEDIATE on the file, on PostgreSQL in one call of a function of its own).
  * Each report's cap check counts the reports before it, a refused one stores nothing, and a key
  * repeated within the batch finds the first copy's answer. When the batch fails, each report is
  * retried alone and gets its own answer.
@@ -144,16 +138,10 @@ async function commitBatch(db: Db, batch: Pending[], write: WriteBatch, watch: L
   }
 }
 
-/** Writes the batch in one PostgreSQL transaction, in a handful of set-based statements. */
-async function writeOnPostgres(db: Db, batch: Pending[], now: number): Promise<Outcome[]> {
+/** Writes the batch on PostgreSQL in one call: its days locked in one order, so batches sharing a day queue instead of deadlocking. */
+function writeOnPostgres(db: Db, batch: Pending[], now: number): Promise<Outcome[]> {
   const locks = [...new Set(batch.map((p) => dayLock(p.report, p.days)))].sort();
-  if (batch.length >= SET_BASED_FROM) return db.transaction().execute((trx) => writeBatchOnPostgres(trx, batch, locks, now));
-  return db.transaction().execute(async (trx) => {
-    for (const key of locks) await lockKey(trx, key);
-    const outcomes: Outcome[] = [];
-    for (const p of batch) outcomes.push(await runOnKysely(trx, reportSteps(p.user, p.report, p.days, p.key, now)));
-    return outcomes;
-  });
+  return writeBatchOnPostgres(db, batch, locks, now);
 }
 
 /** Writes the batch in one transaction on the SQLite file and gives each report's outcome in its order; throws when it was rolled back. */

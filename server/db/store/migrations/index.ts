@@ -12,6 +12,7 @@ import * as transcripts from './010-transcripts.js';
 import * as mediaJobs from './011-media-jobs.js';
 import * as compactListenKeys from './012-compact-listen-keys.js';
 import * as accountNotices from './013-account-notices.js';
+import * as listenBatchFunction from './014-listen-batch-function.js';
 
 /** Every migration, in the order it runs; names never change once released. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011-media-jobs': mediaJobs,
   '012-compact-listen-keys': compactListenKeys,
   '013-account-notices': accountNotices,
+  '014-listen-batch-function': listenBatchFunction,
 };
