@@ -13,6 +13,7 @@ import * as mediaJobs from './011-media-jobs.js';
 import * as compactListenKeys from './012-compact-listen-keys.js';
 import * as accountNotices from './013-account-notices.js';
 import * as listenBatchFunction from './014-listen-batch-function.js';
+import * as listenLogDayChild from './015-listen-log-day-child.js';
 
 /** Every migration, in the order it runs; names never change once released. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012-compact-listen-keys': compactListenKeys,
   '013-account-notices': accountNotices,
   '014-listen-batch-function': listenBatchFunction,
+  '015-listen-log-day-child': listenLogDayChild,
 };
