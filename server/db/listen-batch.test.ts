@@ -51,19 +51,19 @@ describe('group commit of listening reports', () => {
     expect(await storedOn(DAY)).toBe(15);
   });
 
-  it('writes a burst in batches of at most 200; on PostgreSQL the reports arriving while two batches are written form the next one', async () => {
+  it('writes a burst in batches of at most 200; on PostgreSQL the reports arriving while four batches are written form the next one', async () => {
     const sizes: number[] = [];
     const watched = listenBatcher(app.ctx.db, { batch: (size) => sizes.push(size), outcome: () => undefined });
     const day = '2026-04-01';
-    const burst = Array.from({ length: 400 }, () => watched(parent, report(1), on(day), undefined));
+    const burst = Array.from({ length: 800 }, () => watched(parent, report(1), on(day), undefined));
     const stragglers: Promise<unknown>[] = [];
     for (let turn = 0; turn < 5; turn++) {
       await new Promise((resolve) => setImmediate(resolve));
       stragglers.push(watched(parent, report(1), on(day), undefined));
     }
     await Promise.all([...burst, ...stragglers]);
-    expect(sizes).toEqual(onPostgres ? [200, 200, 5] : [200, 200, 1, 1, 1, 1, 1]);
-    expect(await storedOn(day)).toBe(405);
+    expect(sizes).toEqual(onPostgres ? [200, 200, 200, 200, 5] : [200, 200, 200, 200, 1, 1, 1, 1, 1]);
+    expect(await storedOn(day)).toBe(805);
   });
 
   it('refuses a foreign child or an unknown material on its own and stores the rest', async () => {

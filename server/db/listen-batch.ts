@@ -64,9 +64,11 @@ const BATCH_MAX = 200;
 /**
  * Batches one PostgreSQL process writes at once. The reports that arrive meanwhile wait for the next
  * batch, so under load the batches grow instead of the transactions multiplying: the database pays
- * its round trips and commit per batch, not per report. SQLite writes a batch within its turn.
+ * its round trip and commit per batch, not per report. Four kept one process's database work going
+ * while earlier batches committed (two or one gave fewer reports a second at every process count).
+ * SQLite writes a batch within its turn.
  */
-const POSTGRES_WRITING_MAX = 2;
+const POSTGRES_WRITING_MAX = 4;
 /**
  * Group commit of listening reports: the reports that arrive in one turn of the event loop (or,
  * on PostgreSQL, while the batches before them are written) are written in one transaction and
