@@ -22,6 +22,16 @@ interface BatchRow {
   o_fingerprint: string | null;
 }
 
+function outcomeOf(row: BatchRow, report: ListenReport): Outcome {
+  if (row.o_outcome === 'refused') return { stored: false };
+  if (row.o_outcome === 'added') return { reply: listenResult({ today_sec: Number(row.o_today_sec) }) };
+  try {
+    return { reply: answerOfSeen({ fingerprint: row.o_fingerprint!, today_sec: row.o_today_sec }, report), repeated: true };
+  } catch (error) {
+    return { error };
+  }
+}
+
 /**
  * Writes a batch of reports on PostgreSQL in one call of the store's batch function: one round trip
  * and one transaction, in which the days are locked in the order given and each report takes a
@@ -39,17 +49,6 @@ export async function writeBatchOnPostgres(db: Db, batch: BatchReport[], dayLock
       cast(${column((p) => fingerprint(p.report))} as text[]), cast(${dayLocks} as text[]),
       cast(${now} as bigint), cast(${now - KEY_KEEP_SEC} as bigint))`.execute(db);
   const outcomes: Outcome[] = [];
-  for (const row of rows) {
-    const { report } = batch[row.o_at - 1]!;
-    if (row.o_outcome === 'refused') outcomes.push({ stored: false });
-    else if (row.o_outcome === 'added') outcomes.push({ reply: listenResult({ today_sec: Number(row.o_today_sec) }) });
-    else {
-      try {
-        outcomes.push({ reply: answerOfSeen({ fingerprint: row.o_fingerprint!, today_sec: row.o_today_sec }, report), repeated: true });
-      } catch (error) {
-        outcomes.push({ error });
-      }
-    }
-  }
+  for (const row of rows) outcomes[row.o_at - 1] = outcomeOf(row, batch[row.o_at - 1]!.report);
   return outcomes;
 }
