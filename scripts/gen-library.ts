@@ -14,7 +14,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { SEED_MP3 } from './library/encode.js';
 import { normalise } from './library/loudness.js';
-import { pool } from './library/pool.js';
+import { taskPool } from '../server/services/task-pool.js';
 import { mergeEntries, type SeedEntry } from './library/seed-entries.js';
 import { sayLines } from './library/say.js';
 import { linesOf, readStoryFile, type Story, wordCount } from './library/stories.js';
@@ -143,7 +143,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(path.join(seedDir, 'media', 'audio'), { recursive: true });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-library-'));
   try {
-    const slot = pool(jobs);
+    const slot = taskPool(jobs);
     const made = await Promise.all(levels.flatMap((l) => l.materials.map((story) => slot(() => make(l.level, story, work)))));
     const dataFile = path.join(seedDir, 'materials.json');
     const existing = JSON.parse(fs.readFileSync(dataFile, 'utf8')) as SeedEntry[];

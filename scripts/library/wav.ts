@@ -33,7 +33,8 @@ export const silence = (rate: number, ms: number) => Buffer.alloc(Math.round((ra
 
 export const secondsOf = (pcm: Pcm) => pcm.samples.length / 2 / pcm.rate;
 
-export function writeWav(file: string, rate: number, parts: Buffer[]): void {
+/** A plain 16-bit mono WAV of the given samples. */
+export function wavOf(rate: number, parts: Buffer[]): Buffer {
   const bytes = parts.reduce((sum, p) => sum + p.length, 0);
   const head = Buffer.alloc(44);
   head.write('RIFF', 0, 'ascii');
@@ -48,8 +49,10 @@ export function writeWav(file: string, rate: number, parts: Buffer[]): void {
   head.writeUInt16LE(16, 34);
   head.write('data', 36, 'ascii');
   head.writeUInt32LE(bytes, 40);
-  fs.writeFileSync(file, Buffer.concat([head, ...parts]));
+  return Buffer.concat([head, ...parts]);
 }
+
+export const writeWav = (file: string, rate: number, parts: Buffer[]): void => fs.writeFileSync(file, wavOf(rate, parts));
 
 /** Quieter than this (about -40 dBFS) counts as the silence festival leaves around each line. */
 const QUIET = 330;

@@ -5,33 +5,15 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../config.js';
+import { silence, wavOf } from '../../scripts/library/wav.js';
 import { makeUser, testApp } from '../../test/helpers.js';
-
-/** Seconds of silence as espeak-ng writes speech: a plain 16-bit mono WAV at 22,050 Hz. */
-function silentWav(seconds: number): Buffer {
-  const rate = 22_050;
-  const bytes = rate * 2 * seconds;
-  const wav = Buffer.alloc(44 + bytes);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + bytes, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(bytes, 40);
-  return wav;
-}
 
 /** A stand-in synthesizer: notes each run, waits a little so requests overlap, writes the same WAV each time. */
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirrup-tts-'));
 const runs = path.join(dir, 'runs');
 const fake = path.join(dir, 'fake-espeak');
-const voice = silentWav(2);
+// Two seconds of silence as espeak-ng writes speech: a plain 16-bit mono WAV at 22,050 Hz.
+const voice = wavOf(22_050, [silence(22_050, 2000)]);
 fs.writeFileSync(path.join(dir, 'voice.wav'), voice);
 fs.writeFileSync(
   fake,

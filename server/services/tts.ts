@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import { E } from '../errors.js';
 import type { MediaStore } from '../media/store.js';
 import { countSpeech, measureSpeechCacheWith } from '../metrics.js';
+import { taskPool } from './task-pool.js';
 import { speechCache } from './tts-cache.js';
 import { slidingRate } from './tts-rate.js';
 import { VOICE_EXT, speakToMp3, voiceVersion } from './tts-voice.js';
@@ -40,19 +41,7 @@ export function makeTts(config: Config, media: MediaStore): Tts {
   // Per process, safe to lose and to differ: processes that make one word at once each synthesise it
   // and store it whole, and the limit of syntheses at a time holds per process.
   const pending = new Map<string, Promise<string>>();
-  const waiting: (() => void)[] = [];
-  let running = 0;
-
-  async function slot<T>(work: () => Promise<T>): Promise<T> {
-    if (running >= MAX_RUNNING) await new Promise<void>((resolve) => waiting.push(resolve));
-    running += 1;
-    try {
-      return await work();
-    } finally {
-      running -= 1;
-      waiting.shift()?.();
-    }
-  }
+  const slot = taskPool(MAX_RUNNING);
 
   async function make(text: string, key: string, url: string): Promise<string> {
     const mp3 = await slot(() => speakToMp3(config, voice, text));

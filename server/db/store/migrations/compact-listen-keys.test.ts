@@ -1,30 +1,17 @@
-import { Kysely, Migrator, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshStore, onPostgres, type TestStore } from '../../../../test/stores.js';
+import { type MigratingStore, migratingStore } from '../../../../test/migrating-store.js';
 import { listenKeyHash } from '../../listen-key-hash.js';
 import { answerOfSeen, seenKey } from '../../listen-keys.js';
-import { dialectFor } from '../dialect.js';
-import { migrations } from './index.js';
 
-let store: TestStore;
 let db: Kysely<any>; // any: the table changes shape between the migrations this test runs
-let migrator: Migrator;
+let migrate: MigratingStore<unknown>['migrate'];
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  store = await freshStore();
-  db = new Kysely({ dialect: dialectFor({ url: store.url, file: ':memory:' }) });
-  const schema = onPostgres ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema : undefined;
-  migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema });
+  ({ db, migrate, close } = await migratingStore<any>());
 });
-afterAll(async () => {
-  await db.destroy();
-  await store.drop();
-});
-
-async function migrate(to?: string): Promise<void> {
-  const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
-  if (error) throw error;
-}
+afterAll(() => close());
 
 describe('012-compact-listen-keys', () => {
   it('carries the answered keys over as hashes, so a resent report still gets its first answer', async () => {

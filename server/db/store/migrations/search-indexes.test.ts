@@ -1,33 +1,20 @@
-import { Kysely, Migrator, type RawBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshStore, onPostgres, type TestStore } from '../../../../test/stores.js';
+import { type MigratingStore, migratingStore } from '../../../../test/migrating-store.js';
+import { onPostgres } from '../../../../test/stores.js';
 import { listOrders } from '../../admin-orders.js';
 import { listUsers } from '../../admin-users.js';
 import type { Database } from '../../schema.js';
-import { dialectFor } from '../dialect.js';
 import { containsText } from '../substring-search.js';
-import { migrations } from './index.js';
 
-let store: TestStore;
 let db: Kysely<Database>;
-let migrator: Migrator;
+let migrate: MigratingStore<unknown>['migrate'];
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  store = await freshStore();
-  db = new Kysely<Database>({ dialect: dialectFor({ url: store.url, file: ':memory:' }) });
-  // Kysely looks for its migration tables in every schema of the database unless told which.
-  const schema = onPostgres ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema : undefined;
-  migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema });
+  ({ db, migrate, close } = await migratingStore<Database>());
 });
-afterAll(async () => {
-  await db.destroy();
-  await store.drop();
-});
-
-async function migrate(to?: string): Promise<void> {
-  const { error } = await (to ? migrator.migrateTo(to) : migrator.migrateToLatest());
-  if (error) throw error;
-}
+afterAll(() => close());
 
 /** Every table, index and trigger of the schema in use. */
 async function schemaObjects(): Promise<string[]> {

@@ -1,5 +1,5 @@
 /** Runs at most `size` of the tasks handed to it at once, the rest in the order they came. */
-export function pool(size: number): <T>(task: () => Promise<T>) => Promise<T> {
+export function taskPool(size: number): <T>(task: () => Promise<T>) => Promise<T> {
   let running = 0;
   const waiting: (() => void)[] = [];
   return async (task) => {
