@@ -6,7 +6,7 @@ import { type Config, isProduction, loadConfig, settingsScript } from './config.
 import { isStorageFull, isStoreBusy } from './db/store/dialect.js';
 import { reportsAnswered } from './db/listen-batch.js';
 import { openDb, poolUseReader } from './db/store/index.js';
-import { dropAfterWrite, keepSignedInAccounts } from './auth/session-cache.js';
+import { dropAfterWrite, keepSignedInAccounts, sessionCacheOf } from './auth/session-cache.js';
 import { storeTarget } from './store.js';
 import './services/context.js';
 import { ApiError, E, validationText } from './errors.js';
@@ -68,10 +68,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   app.decorateRequest('user', null);
   app.decorateRequest('children', null);
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (!req.routeOptions.config.accountUnchanged) dropAfterWrite(db, req.method, req.user?.id);
-    return payload;
-  });
+  // Only a store that keeps signed-in accounts in memory needs a write to drop its account.
+  if (sessionCacheOf(db))
+    app.addHook('onSend', async (req, _reply, payload) => {
+      if (!req.routeOptions.config.accountUnchanged) dropAfterWrite(db, req.method, req.user?.id);
+      return payload;
+    });
   // A report in its batch is answered only after its commit: the store stays open for it.
   app.addHook('onClose', async () => {
     await reportsAnswered(db);

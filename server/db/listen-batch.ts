@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { nowSec } from '../domain/dates.js';
 import { type ListenDay, type ListenReport, type ListenResult, refusal } from './listen.js';
-import { writeBatchOnPostgres } from './listen-batch-pg.js';
+import { type BatchReport, writeBatchOnPostgres } from './listen-batch-pg.js';
 import { purgeWhenDue } from './listen-keys.js';
 import { type Outcome, reportSteps, runOnFile, runOnKysely } from './listen-steps.js';
 import type { User } from './schema.js';
@@ -10,11 +10,7 @@ import { type Db, rawSqlite } from './store/index.js';
 import { lockKey } from './store/portable.js';
 import { isSqliteBusy } from './store/sqlite.js';
 
-interface Pending {
-  user: User;
-  report: ListenReport;
-  days: ListenDay;
-  key: string | undefined;
+interface Pending extends BatchReport {
   resolve: (result: ListenResult) => void;
   reject: (err: unknown) => void;
 }

@@ -13,7 +13,8 @@ export interface JobClaim {
   leaseSec: number;
 }
 
-const URL_COLUMN = { audio: 'audio_url', video: 'video_url' } as const;
+/** The material's column each kind of job works on. */
+export const MEDIA_COLUMN = { audio: 'audio_url', video: 'video_url' } as const;
 
 /**
  * Queued (and not waiting for a retry), or running under a lease that ran out: its process died or
@@ -97,7 +98,7 @@ export function finishMediaJob(db: Db, job: Pick<MediaJob, 'id' | 'lease' | 'mat
       .where('lease', '=', job.lease)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) === 0) return 'lost';
-    const column = URL_COLUMN[job.kind];
+    const column = MEDIA_COLUMN[job.kind];
     const switched = await trx
       .updateTable('materials')
       .set({ [column]: file.path, duration_sec: file.duration, file_size: file.size, updated_at: now })

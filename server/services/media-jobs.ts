@@ -1,17 +1,14 @@
 import type { AdminMaterial } from '../../common/contract/admin.js';
 import type { UploadKind } from '../../common/contract/media.js';
 import type { AppContext } from './context.js';
-import { doneMediaJobsOf, mediaJobStates, type MediaJobKind, queueMediaJob } from '../db/media-jobs.js';
+import { doneMediaJobsOf, MEDIA_COLUMN, mediaJobStates, type MediaJobKind, queueMediaJob } from '../db/media-jobs.js';
 import type { Material } from '../db/schema.js';
 import type { Db } from '../db/store/index.js';
 import { nowSec } from '../domain/dates.js';
 import { canonicalMediaPath } from '../media/canonical.js';
 import { wakeMediaQueue } from './media-queue.js';
 
-const COLUMNS = [
-  ['audio', 'audio_url'],
-  ['video', 'video_url'],
-] as const;
+const COLUMNS = Object.entries(MEDIA_COLUMN) as [MediaJobKind, (typeof MEDIA_COLUMN)[MediaJobKind]][];
 
 /** What the upload answer adds: an audio or video file is worked on once its material is saved. */
 export const uploadProcessing = (kind: UploadKind) => (kind === 'cover' ? {} : { processing: true, note: '处理中' });

@@ -19,8 +19,6 @@ export async function openDb(target: string | StoreTarget): Promise<Db> {
   const db = new Kysely<Database>({ dialect });
   const file = sqliteFileOf(dialect);
   if (file) rawHandles.set(db, file);
-  const pool = poolUseOf(dialect);
-  if (pool) poolHandles.set(db, pool);
   dialects.set(db, dialect);
   try {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: await ownSchema(db) });
@@ -51,10 +49,11 @@ export function watchAccountChanges(db: Db, watch: AccountChangeWatch): (() => P
   return dialect ? accountChangeFeed(dialect, watch) : null;
 }
 
-const poolHandles = new WeakMap<Db, () => PoolUse>();
-
 /** How the PostgreSQL pool under a handle is used, read when called; null on SQLite. */
-export const poolUseReader = (db: Db): (() => PoolUse) | null => poolHandles.get(db) ?? null;
+export function poolUseReader(db: Db): (() => PoolUse) | null {
+  const dialect = dialects.get(db);
+  return dialect ? poolUseOf(dialect) : null;
+}
 
 const rawHandles = new WeakMap<Db, () => SQLite.Database | undefined>();
 
