@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { faults, serverAndBrowser, shot } from './harness.js';
 import { playingPast } from './player-steps.js';
-import { createChild } from './parent-steps.js';
+import { createChild, signInByPhone } from './parent-steps.js';
 
 const journey = serverAndBrowser();
 const PHONE_NUMBER = '13766667777';
@@ -20,14 +20,7 @@ describe('from the parent’s phone to the child’s ears', () => {
     // The parent's phone, a browser without the app's shell.
     const parent = await journey.page(`${journey.base}/`);
     const { page } = parent;
-    await page.click('#tabbar [data-tab="plan"]');
-    await page.locator('#login-phone').waitFor();
-    await page.click('#login-agree-box .agree-tick');
-    await page.fill('#lp-phone', PHONE_NUMBER);
-    await page.click('#lp-sendcode');
-    await page.fill('#lp-code', '123456');
-    await page.click('#lp-login');
-    await page.locator('#v-child #cc-name').waitFor();
+    await signInByPhone(page, PHONE_NUMBER, () => '123456');
     const token = String(await page.evaluate(() => localStorage.getItem('lirrup_token')));
 
     await createChild(page, '果果');

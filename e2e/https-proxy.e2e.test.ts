@@ -12,7 +12,7 @@ import { readWebManifest } from '../server/web-manifest.js';
 import { type BuiltService, startBuiltService } from './built-service.js';
 import { DESKTOP, expectNoViolations, faults, launchBrowser, openPage, PHONE, shot, type WatchedPage } from './harness.js';
 import { findNginx, freePorts, type RunningProxy, selfSignedCertificate, startNginx } from './nginx-proxy.js';
-import { createChild } from './parent-steps.js';
+import { createChild, signInByPhone } from './parent-steps.js';
 import { plainRequest, type RequestOptions } from './plain-request.js';
 import { playingPast } from './player-steps.js';
 
@@ -184,14 +184,7 @@ describe.skipIf(!nginx)('the service behind nginx over HTTPS', () => {
     const parent = await page('/');
     const { page: phone } = parent;
     expect(await phone.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol)).toBe('h2');
-    await phone.click('#tabbar [data-tab="plan"]');
-    await phone.locator('#login-phone').waitFor();
-    await phone.click('#login-agree-box .agree-tick');
-    await phone.fill('#lp-phone', PARENT_PHONE);
-    await phone.click('#lp-sendcode');
-    await phone.fill('#lp-code', await codeSentTo(PARENT_PHONE));
-    await phone.click('#lp-login');
-    await phone.locator('#v-child #cc-name').waitFor();
+    await signInByPhone(phone, PARENT_PHONE, () => codeSentTo(PARENT_PHONE));
     const token = String(await phone.evaluate(() => localStorage.getItem('lirrup_token')));
     await createChild(phone, '果果');
 

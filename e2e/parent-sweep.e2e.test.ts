@@ -6,7 +6,7 @@ import { createSession } from '../server/auth/sessions.js';
 import { createUser } from '../server/auth/new-accounts.js';
 import { nowSec } from '../server/domain/dates.js';
 import { expectNoOverflow, faults, PHONE, serverAndBrowser, shot, type WatchedPage } from './harness.js';
-import { createChild } from './parent-steps.js';
+import { createChild, signInNewParent } from './parent-steps.js';
 import { signIn as playerSignIn } from './player-steps.js';
 import { expectNoClippedText, expectNothingPastRightEdge, expectNoSeriousAxe } from './screen-checks.js';
 
@@ -137,10 +137,7 @@ describe('every parent screen at 390 and 320 px', () => {
   it('a new parent: child profile, date picker, placement, report and the binding before 规划', async () => {
     const watched = await open(`${journey.base}/?shell=dev&wx=sweeper`);
     const { page } = watched;
-    await page.click('#tabbar [data-tab="plan"]');
-    await page.click('#login-agree-box .agree-tick');
-    await page.click('#btn-wechat');
-    await page.locator('#v-child #cc-name').waitFor();
+    await signInNewParent(page);
     await sweep(page, 'child-create');
     await page.click('#cc-birth');
     await page.locator('#dp-grid [data-ds]').first().waitFor();

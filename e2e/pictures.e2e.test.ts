@@ -6,7 +6,7 @@ import { addDays, dayIn, nowSec } from '../server/domain/dates.js';
 import { loadBank, questionPictures } from '../server/services/question-bank.js';
 import { DESKTOP, expectNoOverflow, faults, PHONE, serverAndBrowser, shot } from './harness.js';
 import { consoleSignIn } from './console-steps.js';
-import { createChild } from './parent-steps.js';
+import { bindPhone, createChild, signInNewParent } from './parent-steps.js';
 import { signIn as playerSignIn } from './player-steps.js';
 
 /**
@@ -107,10 +107,7 @@ describe('pictures without an emoji font', () => {
   it('the placement picks, 96 px pictures two a row at 320 px, then the avatar on the account page', async () => {
     const watched = await journey.page(`${journey.base}/?shell=dev&wx=pictures`);
     const { page } = watched;
-    await page.click('#tabbar [data-tab="plan"]');
-    await page.click('#login-agree-box .agree-tick');
-    await page.click('#btn-wechat');
-    await page.locator('#v-child #cc-name').waitFor();
+    await signInNewParent(page);
     await createChild(page, '图图');
     await page.click('#v-tint [data-go="test"]');
     await page.click('[data-exposure="1-2年"]');
@@ -136,11 +133,7 @@ describe('pictures without an emoji font', () => {
     await phoneShots(page, 'home', 0);
     // An account without a phone number binds one first.
     await page.click('#tabbar [data-tab="profile"]');
-    await page.locator('#profile-mask').waitFor();
-    await page.fill('#pf-phone', '13712345678');
-    await page.click('#pf-sendcode');
-    await page.fill('#pf-code', '123456');
-    await page.click('#pf-save');
+    await bindPhone(page, '13712345678');
     await page.locator('#profile-entry img').waitFor();
     expect(await page.getAttribute('#profile-entry img', 'src')).toBe('assets/pics/person.svg');
     expect(await page.locator('.pf-credit').innerText()).toContain('Twemoji');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { faults, PHONE, serverAndBrowser, shot, type WatchedPage } from './harness.js';
-import { createChild } from './parent-steps.js';
+import { bindPhone, createChild, signInNewParent } from './parent-steps.js';
 
 /**
  * The placement, then a retest after a qualified day. The retest needs a day met after the day of the
@@ -41,10 +41,7 @@ describe('placement and retest journey', () => {
   it('a new parent creates the child, takes the placement with spoken words and reads the report', async () => {
     const watched = await newPage(`${journey.base}/?shell=dev&wx=placer`, BEFORE);
     const { page } = watched;
-    await page.click('#tabbar [data-tab="plan"]');
-    await page.click('#login-agree-box .agree-tick');
-    await page.click('#btn-wechat');
-    await page.locator('#v-child #cc-name').waitFor();
+    await signInNewParent(page);
     token = String(await page.evaluate(() => localStorage.getItem('lirrup_token')));
 
     await createChild(page, '果果');
@@ -115,11 +112,7 @@ describe('placement and retest journey', () => {
     await page.locator('#v-home .figures').waitFor();
     // The evaluation tab asks for a phone number first.
     await page.click('#tabbar [data-tab="eval"]');
-    await page.locator('#profile-mask').waitFor();
-    await page.fill('#pf-phone', '13712345678');
-    await page.click('#pf-sendcode');
-    await page.fill('#pf-code', '123456');
-    await page.click('#pf-save');
+    await bindPhone(page, '13712345678');
     await page.locator('#v-eval [data-go="eval-q"]').waitFor();
     expect(await text(page, '#v-eval')).toContain('已累计达标 1 天 · 可判断是否升 L4');
     await expect.poll(() => text(page, '#eval-hist')).toContain('首次定级 L3 · Pre-A1 · 词汇档 L3');
